@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { SandboxServer } from '../server'
+import { call, memorySandbox, signInAs } from '../testing'
+import { verifyUserSig } from '../usersig'
+
+let s: SandboxServer
+beforeEach(async () => { s = await memorySandbox() })
+afterEach(async () => { await s.close() })
+
+const home = (token?: string) => call(s, { method: 'GET', url: '/api/live/home/index', token })
+const allRooms = (data: any) => [...data.topHeatVoiceRoom.lists, ...data.liveHotlist.lists, ...data.voiceHotlist.lists]
+
+describe('live/home/index', () => {
+  it('answers the signature and the three hot lists', async () => {
+    const { token, userId } = await signInAs(s, '13800000003')
+    const { code, data } = await home(token)
+    expect(code).toBe(1)
+    const { imSdkAppId, imSecret } = s.ctx.settings
+    expect(verifyUserSig(data.userSig, String(userId), imSdkAppId, imSecret)).toBe(true)
+    expect(data.topHeatVoiceRoom.lists).toHaveLength(3)
+    const heats = data.voiceHotlist.lists.map((r: any) => r.heat_value)
+    expect(heats).toEqual([...heats].sort((a, b) => b - a))
+    expect(data.liveHotlist.lists.every((r: any) => r.type === 1)).toBe(true)
+    expect(data.voiceHotlist.lists.every((r: any) => r.type === 2)).toBe(true)
+    const chat = data.voiceHotlist.lists[0]
+    expect(chat).toMatchObject({
+      id: expect.any(Number), title: expect.any(String), heat_value: expect.any(Number),
+      thumbnail: expect.stringMatching(/^http:\/\/.+\/cos\/.+\.png$/),
+      category: { id: expect.any(Number), name: expect.any(String) },
+      setting: { password: '' },
+      user: { id: expect.any(Number), nick: expect.any(String), avatar: expect.stringMatching(/^http/) },
+    })
+    expect(chat.seats_list).toHaveLength(9)
+    expect(chat.seats_list.filter(Boolean).every((u: any) => /^http/.test(u.avatar))).toBe(true)
+    // every picture address resolves
+    const pictures = allRooms(data).flatMap((r: any) => [r.thumbnail, r.user.avatar])
+    for (const url of new Set(pictures)) {
+      const res = await s.app.inject({ method: 'GET', url: new URL(url as string).pathname })
+      expect(res.statusCode, url as string).toBe(200)
+    }
+  })
+
+  it('tells others only that a room has a password; its owner sees it', async () => {
+    const other = await home((await signInAs(s, '13800000001')).token)
+    const locked = allRooms(other.data).filter((r: any) => r.id === 100004)
+    expect(locked.length).toBeGreaterThan(0)
+    expect(locked.every((r: any) => r.setting.password !== '' && r.setting.password !== '2468')).toBe(true)
+    expect(JSON.stringify(other)).not.toContain('2468')
+    const owner = await home((await signInAs(s, '13800000005')).token)
+    expect(allRooms(owner.data).find((r: any) => r.id === 100004).setting.password).toBe('2468')
+  })
+})
+
+describe('signed-in calls', () => {
+  const SIGNED_OUT = { code: 10001, msg: '请先登录', data: null }
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'not-a-token'],
+  ])('answer 10001 with %s', async (_label, token) => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/live/home/index', headers: token === undefined ? {} : { 'xx-token': token } })
+    expect(res.json()).toEqual(SIGNED_OUT)
+  })
+
+  it('answer 10001 while the user’s tokens are refused, and work again after', async () => {
+    const { token, userId } = await signInAs(s, '13800000002')
+    const otherUser = await signInAs(s, '13800000007')
+    const mark = (refused: boolean) => call(s, { method: 'POST', url: '/control/token', payload: { userId, refused } })
+    expect((await mark(true)).refused).toBe(true)
+    expect(await home(token)).toEqual(SIGNED_OUT)
+    expect((await home(otherUser.token)).code).toBe(1)
+    await mark(false)
+    expect((await home(token)).code).toBe(1)
+  })
+
+  it('keep only digests of tokens', async () => {
+    const { token } = await signInAs(s, '13800000002')
+    expect(JSON.stringify(s.ctx.db.prepare('SELECT * FROM sessions').all())).not.toContain(token)
+  })
+})

@@ -1,0 +1,47 @@
+// The test-only control API under /control/ (registered only when the SANDBOX_CONTROL setting is
+// on). Answers are plain JSON records, not the app's {code, msg, data}:
+//   GET    /control/sms?mobile=     {code}: the last SMS code sent to the number
+//   GET    /control/requests?path=  {requests}: the request log, optionally by path prefix
+//   DELETE /control/requests        clears the log
+//   POST   /control/token {userId, refused}  marks the user's tokens refused or valid again
+//   POST   /control/login {mobile}  {token, userId}: signs in without an SMS code
+import type { FastifyInstance } from 'fastify'
+import { signIn } from './api/public'
+import type { SandboxContext } from './context'
+import { setTokensRefused } from './sessions'
+import { isMobile } from './sms'
+import { getUser } from './users'
+
+export function registerControl(app: FastifyInstance, ctx: SandboxContext): void {
+  app.get('/control/sms', (req, reply) => {
+    const { mobile } = req.query as { mobile?: string }
+    const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined
+    if (!code) return reply.code(404).send({ error: 'no SMS sent to this number' })
+    return { code }
+  })
+
+  app.get('/control/requests', (req) => {
+    const { path } = req.query as { path?: string }
+    const prefix = typeof path === 'string' ? path : ''
+    return { requests: ctx.requestLog.filter((e) => e.url.startsWith(prefix)) }
+  })
+
+  app.delete('/control/requests', () => {
+    ctx.requestLog.length = 0
+    return { cleared: true }
+  })
+
+  app.post('/control/token', (req, reply) => {
+    const { userId, refused } = (req.body ?? {}) as { userId?: unknown; refused?: unknown }
+    const id = Number(userId)
+    if (!Number.isSafeInteger(id) || typeof refused !== 'boolean') return reply.code(400).send({ error: 'expected {userId, refused: boolean}' })
+    if (!getUser(ctx, id)) return reply.code(404).send({ error: 'no such user' })
+    return { userId: id, refused, tokens: setTokensRefused(ctx, id, refused) }
+  })
+
+  app.post('/control/login', async (req, reply) => {
+    const { mobile } = (req.body ?? {}) as { mobile?: unknown }
+    if (!isMobile(mobile)) return reply.code(400).send({ error: 'expected {mobile: 11 digits}' })
+    return signIn(ctx, { kind: 'mobile', value: mobile })
+  })
+}

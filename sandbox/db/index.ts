@@ -1,0 +1,52 @@
+// The sandbox's SQLite database: a file under the data folder (WAL journal) or in memory, with
+// a schema that migrates itself on open.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { migrations, type Migration } from './migrations'
+
+export type Db = Database.Database
+export type { Migration }
+
+export function openDatabase(dataDir: string | null): Db {
+  let db: Db
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true })
+    db = new Database(path.join(dataDir, 'sandbox.db'))
+    db.pragma('journal_mode = WAL')
+  } else {
+    db = new Database(':memory:')
+  }
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export function schemaVersion(db: Db): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
+  return row?.version ?? 0
+}
+
+/**
+ * Runs, in order, each migration newer than the stored version, each in its own transaction
+ * together with the version bump; a failing migration leaves the database as it was before it.
+ * Returns the versions that ran.
+ */
+export function migrate(db: Db, list: readonly Migration[] = migrations): number[] {
+  const ran: number[] = []
+  let current = schemaVersion(db)
+  const sorted = [...list].sort((a, b) => a.version - b.version)
+  for (const m of sorted) {
+    if (m.version <= current) continue
+    db.transaction(() => {
+      if (typeof m.up === 'string') db.exec(m.up)
+      else m.up(db)
+      db.prepare('DELETE FROM schema_version').run()
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version)
+    })()
+    current = m.version
+    ran.push(m.version)
+  }
+  return ran
+}

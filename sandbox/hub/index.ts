@@ -1,0 +1,116 @@
+// Registers the messaging hub on the sandbox server: the WebSocket route GET /im, the hub's own
+// tables, and the server API the REST handlers use (ctx.hub).
+import websocket from '@fastify/websocket'
+import type { FastifyInstance } from 'fastify'
+import type { SandboxContext } from '../context'
+import type { Conversation, GroupProfile, Message, Profile } from '../../src/platform/im/protocol'
+import {
+  Hub, HubError, type GroupOptions, type GroupPatch, type HubOptions, type MemberInfo, type OutgoingMessage,
+  type ProfilePatch, type SendPolicy,
+} from './hub'
+
+export { Hub, HubError }
+export type { GroupOptions, GroupPatch, HubOptions, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy }
+
+/**
+ * The hub's server API. Every call is synchronous; a refused call throws a HubError with a
+ * messaging error code (ERR in src/platform/im/protocol.ts).
+ */
+export interface HubApi {
+  /** writes profile fields (custom keys are the suffixes after "Tag_Profile_Custom_"); the user's connection gets PROFILE_UPDATED */
+  upsertProfile(userID: string | number, patch: ProfilePatch): Profile
+  getProfile(userID: string): Profile | null
+  /** creates the group, or updates it when it exists (no tip) */
+  createGroup(groupID: string | number, opts: GroupOptions): GroupProfile
+  /** members get GRP_TIP_GRP_PROFILE_UPDATED with the changed fields */
+  updateGroup(groupID: string, patch: GroupPatch, opts?: { operatorID?: string }): GroupProfile
+  getGroup(groupID: string): GroupProfile | null
+  /** at most 16 keys, 4 KB a value; members get GROUP_ATTRIBUTES_UPDATED */
+  setGroupAttributes(groupID: string, attrs: Record<string, string>): Record<string, string>
+  /** an empty list deletes every attribute */
+  deleteGroupAttributes(groupID: string, keys: string[]): Record<string, string>
+  getGroupAttributes(groupID: string): Record<string, string>
+  /** members get GROUP_COUNTER_UPDATED per key */
+  setGroupCounters(groupID: string, counters: Record<string, number>): Record<string, number>
+  increaseGroupCounter(groupID: string, key: string, by: number): number
+  getGroupCounters(groupID: string): Record<string, number>
+  /** a group message as the back end (sender "administrator" unless `from` is given); back-end custom kinds go only this way */
+  sendGroupMessage(groupID: string, message: OutgoingMessage & { from?: string }): Message
+  sendC2CMessage(from: string, to: string, message: OutgoingMessage): Message
+  /** a group system notice (CONV_SYSTEM, `to` = the group) to every member or to the listed users */
+  sendGroupSystemNotice(groupID: string, notice: { operationType: number; userDefinedField?: string; operatorID?: string; toUserIDs?: string[] }): Message[]
+  /** seconds 0 lifts the mute; the group gets GRP_TIP_MBR_PROFILE_UPDATED with memberList [{userID, muteTime}] */
+  muteMember(groupID: string, userID: string, seconds: number, opts?: { operatorID?: string }): void
+  /** tip GRP_TIP_MBR_KICKED_OUT to the group, system notice operationType 4 to the user */
+  kickMember(groupID: string, userID: string, opts?: { operatorID?: string; reason?: string }): void
+  /** tip GRP_TIP_BAN_AVCHATROOM_MEMBER; the user leaves the group and its later joins fail with 10007 */
+  banMember(groupID: string, userID: string, opts?: { operatorID?: string }): void
+  unbanMember(groupID: string, userID: string, opts?: { operatorID?: string }): void
+  /** ends the user's connection with KICKED_OUT */
+  kickUser(userID: string): void
+  /** drops the user's connection without a word, as a network cut would */
+  disconnect(userID: string): void
+  groupMembers(groupID: string): MemberInfo[]
+  isOnline(userID: string): boolean
+  conversationList(userID: string): Conversation[]
+  /** relations as the messaging server's blacklist check answers them */
+  blackListCheck(fromID: string, toIDs: string[]): { To_Account: string; Relation: string }[]
+  /** extra rule for members' group sends (room powers); null removes it */
+  setSendPolicy(fn: SendPolicy | null): void
+  /** ends every connection */
+  close(): void
+}
+
+function serverApi(hub: Hub): HubApi {
+  return {
+    upsertProfile: (u, p) => hub.upsertProfile(u, p),
+    getProfile: (u) => hub.getProfile(String(u)),
+    createGroup: (g, o) => hub.createGroup(g, o),
+    updateGroup: (g, p, o) => hub.updateGroup(String(g), p, o),
+    getGroup: (g) => hub.getGroup(String(g)),
+    setGroupAttributes: (g, a) => hub.setGroupAttributes(String(g), a),
+    deleteGroupAttributes: (g, k) => hub.deleteGroupAttributes(String(g), k),
+    getGroupAttributes: (g) => hub.getGroupAttributes(String(g)),
+    setGroupCounters: (g, c) => hub.setGroupCounters(String(g), c),
+    increaseGroupCounter: (g, k, by) => hub.increaseGroupCounter(String(g), k, by),
+    getGroupCounters: (g) => hub.getGroupCounters(String(g)),
+    sendGroupMessage: (g, m) => hub.sendGroupMessage(String(g), m),
+    sendC2CMessage: (f, t, m) => hub.sendC2CMessage(String(f), String(t), m),
+    sendGroupSystemNotice: (g, n) => hub.sendGroupSystemNotice(String(g), n),
+    muteMember: (g, u, s, o) => hub.muteMember(String(g), String(u), s, o),
+    kickMember: (g, u, o) => hub.kickMember(String(g), String(u), o),
+    banMember: (g, u, o) => hub.banMember(String(g), String(u), o),
+    unbanMember: (g, u, o) => hub.unbanMember(String(g), String(u), o),
+    kickUser: (u) => hub.kickUser(String(u)),
+    disconnect: (u) => hub.disconnect(String(u)),
+    groupMembers: (g) => hub.groupMembers(String(g)),
+    isOnline: (u) => hub.isOnline(String(u)),
+    conversationList: (u) => hub.conversationList(String(u)),
+    blackListCheck: (f, t) => hub.blackListCheck(String(f), t),
+    setSendPolicy: (fn) => hub.setSendPolicy(fn),
+    close: () => hub.close(),
+  }
+}
+
+/** Largest frame a client may send (an uploaded picture travels as base64 in one frame). */
+const MAX_FRAME = 16 * 1024 * 1024
+
+export function registerHub(app: FastifyInstance, ctx: SandboxContext, options: HubOptions = {}): void {
+  const hub = new Hub(ctx, {
+    log: {
+      info: (msg) => { if (ctx.settings.log) console.log(msg) },
+      error: (msg) => console.error(msg),
+    },
+    ...options,
+  })
+  const api = serverApi(hub)
+  ctx.hub = api as unknown as SandboxContext['hub']
+  app.addHook('onClose', async () => hub.close())
+
+  app.register(async (scope) => {
+    if (!scope.hasDecorator('websocketServer')) {
+      await scope.register(websocket, { options: { maxPayload: MAX_FRAME } })
+    }
+    scope.get('/im', { websocket: true }, (socket) => hub.attach(socket))
+  })
+}

@@ -1,0 +1,67 @@
+// Sandbox settings: environment variables with local defaults. The secrets' defaults are for
+// local use only; a sandbox reachable by others needs its own IM_SECRET.
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { SandboxSettings } from './context'
+
+export type { SandboxSettings }
+
+/** the repository's root folder (the sandbox lives in <root>/sandbox) */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** DATA_DIR value that keeps the database and the stored files in memory */
+export const MEMORY = ':memory:'
+
+const LOCAL_IM_SECRET = 'local-sandbox-only-im-secret-not-for-production'
+const LOCAL_TMS_WORDS = ['赌博', '色情', '毒品', '代开发票']
+const LOCAL_IM_DIRTY_WORDS = ['傻逼', '操你', '赌博', '毒品']
+
+function words(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return [...fallback]
+  return value.split(',').map((w) => w.trim()).filter(Boolean)
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8787
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`)
+  return n
+}
+
+function appId(value: string | undefined): number {
+  if (value === undefined || value === '') return 1400000001
+  const n = Number(value)
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`IM_SDKAPPID must be a positive number, got "${value}"`)
+  return n
+}
+
+function dataDir(value: string | null | undefined): string | null {
+  if (value === null || value === MEMORY) return null
+  return path.resolve(repoRoot, value === undefined || value === '' ? '.data' : value)
+}
+
+/**
+ * Reads the settings from `env`; `overrides` win over the environment. `dataDir: ":memory:"`
+ * (or null) keeps everything in memory. The public address follows the port unless given.
+ */
+export function loadSettings(overrides: Partial<SandboxSettings> = {}, env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  const p = overrides.port ?? port(env.PORT)
+  const defaultDist = path.join(repoRoot, 'dist')
+  const dist = 'distDir' in overrides ? overrides.distDir ?? null
+    : env.DIST_DIR ? path.resolve(repoRoot, env.DIST_DIR)
+      : existsSync(defaultDist) ? defaultDist : null
+  const publicUrl = (overrides.publicUrl ?? env.PUBLIC_URL ?? `http://127.0.0.1:${p}`).replace(/\/+$/, '')
+  return {
+    port: p,
+    dataDir: dataDir('dataDir' in overrides ? overrides.dataDir : env.DATA_DIR),
+    control: overrides.control ?? env.SANDBOX_CONTROL === '1',
+    imSecret: overrides.imSecret ?? (env.IM_SECRET || LOCAL_IM_SECRET),
+    imSdkAppId: overrides.imSdkAppId ?? appId(env.IM_SDKAPPID),
+    tmsWords: overrides.tmsWords ?? words(env.TMS_WORDS, LOCAL_TMS_WORDS),
+    imDirtyWords: overrides.imDirtyWords ?? words(env.IM_DIRTY_WORDS, LOCAL_IM_DIRTY_WORDS),
+    distDir: dist,
+    publicUrl,
+    log: overrides.log ?? (env.SANDBOX_LOG ? env.SANDBOX_LOG !== '0' : !env.VITEST),
+  }
+}

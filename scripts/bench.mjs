@@ -1,0 +1,15 @@
+// npm run bench: every benchmark under bench/, each printing its figures against its budget.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { ensureBuild, ensureChromium, ensureDeps, root, run } from './lib.mjs'
+
+ensureDeps()
+ensureBuild()
+const chromium = ensureChromium()
+const only = process.argv.slice(2)
+const files = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.ts') && !f.startsWith('_'))
+  .filter((f) => !only.length || only.some((o) => f.includes(o))).sort()
+for (const f of files) {
+  console.log(`\n▶ ${f}`)
+  run('npx', ['tsx', join('bench', f)], { env: { ...process.env, CHROMIUM_PATH: chromium } })
+}

@@ -1,0 +1,15 @@
+// Input checks of the kit.
+
+/** An 11-digit mainland mobile number beginning with 1, as typed behind "+86". */
+export function isMobile(value: unknown): boolean {
+  return /^1\d{10}$/.test(String(value ?? ''))
+}
+
+/** A 6-digit SMS code. */
+export function checkCode(value: unknown): boolean {
+  return /^\d{6}$/.test(String(value ?? ''))
+}
+
+export const validate = { isMobile, checkCode }
+
+export default validate

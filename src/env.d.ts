@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_API_HOST?: string
+  readonly VITE_IM_SDKAPPID?: string
+  readonly VITE_COS_BASE?: string
+  readonly VITE_PLATFORM?: string
+  readonly VITE_AD_HOST?: string
+  readonly VITE_WECHAT_INSTALLED?: string
+  readonly VITE_STATUS_BAR_HEIGHT?: string
+}

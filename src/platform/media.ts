@@ -1,0 +1,58 @@
+// Media players of the platform. The background audio player is one shared audio element.
+import type { BackgroundAudio } from './types'
+
+class WebBackgroundAudio implements BackgroundAudio {
+  private el: HTMLAudioElement | null = null
+  private source = ''
+
+  private element(): HTMLAudioElement {
+    if (!this.el) {
+      this.el = new Audio()
+      this.el.preload = 'auto'
+    }
+    return this.el
+  }
+
+  get src(): string {
+    return this.source
+  }
+
+  /** A new source (or the same one again) loads it and starts from the beginning on play(). */
+  set src(value: string) {
+    this.source = value == null ? '' : String(value)
+    const el = this.element()
+    el.pause()
+    if (this.source) el.src = this.source
+    else el.removeAttribute('src')
+    try { el.currentTime = 0 } catch { /* no media loaded yet */ }
+  }
+
+  play(): void {
+    if (!this.source) return
+    const p = this.element().play()
+    // the browser may refuse to start sound without a recent tap; the app goes on silently
+    if (p && typeof p.catch === 'function') p.catch(() => undefined)
+  }
+
+  pause(): void {
+    this.el?.pause()
+  }
+
+  stop(): void {
+    if (!this.el) return
+    this.el.pause()
+    try { this.el.currentTime = 0 } catch { /* nothing loaded */ }
+  }
+}
+
+let background: WebBackgroundAudio | null = null
+
+export const media = {
+  /** The one background audio player of the app. */
+  getBackgroundAudioManager(): BackgroundAudio {
+    return (background ??= new WebBackgroundAudio())
+  },
+}
+
+export type MediaApi = typeof media
+export default media

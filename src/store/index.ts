@@ -1,0 +1,102 @@
+import type { App } from 'vue'
+import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia'
+import { useLiveStore } from './live'
+import { useTimStore } from './tim'
+import { useSquareStore } from './square'
+import { useMusicStore } from './music'
+
+export * from './live'
+export * from './tim'
+export * from './square'
+export * from './music'
+export { blankFields, blankOf } from './reset'
+
+/** One item of the home tab bar; `badge` exists on the messages item only. */
+export interface TabBarItem {
+  icon: string
+  selectedIcon: string
+  title: string
+  selectedTitle: string
+  badge?: number
+}
+
+/** One room of a room list. */
+export interface RoomListItem {
+  /** its text form is the room's message-group id */
+  id: number
+  title: string
+  thumbnail: string
+  heat_value: number | string
+  category: any
+  setting: { password?: string; [key: string]: any }
+  seats_list: any[]
+  user: Record<string, any>
+  [key: string]: any
+}
+
+export interface RootState {
+  tabBar: TabBarItem[]
+  heatVoiceRoomList: RoomListItem[]
+  liveHotlist: RoomListItem[]
+  voiceHotlist: RoomListItem[]
+  systemLastMessage: string
+}
+
+/** Index of the messages item in `tabBar`, the one with the unread badge. */
+export const MESSAGE_TAB = 3
+
+function tab(n: number, title: string): TabBarItem {
+  return {
+    icon: `/static/home/tabbar/${n}.png`,
+    selectedIcon: `/static/home/tabbar/${n}-1.png`,
+    title,
+    selectedTitle: title,
+  }
+}
+
+export function rootState(): RootState {
+  return {
+    tabBar: [
+      tab(1, '首页'),
+      tab(2, '直播间'),
+      tab(3, '聊天室'),
+      { ...tab(4, '消息'), badge: 0 },
+      tab(5, '我的'),
+    ],
+    heatVoiceRoomList: [],
+    liveHotlist: [],
+    voiceHotlist: [],
+    systemLastMessage: '系统消息',
+  }
+}
+
+/** The root part: its fields are written directly by the services and screens that own them. */
+export const useRootStore = defineStore('root', { state: rootState })
+
+export type RootStore = ReturnType<typeof useRootStore>
+
+/** The state store by module name; each module is resolved from the active store on access. */
+export const store = {
+  get root(): RootStore { return useRootStore() },
+  get live(): ReturnType<typeof useLiveStore> { return useLiveStore() },
+  get tim(): ReturnType<typeof useTimStore> { return useTimStore() },
+  get square(): ReturnType<typeof useSquareStore> { return useSquareStore() },
+  get music(): ReturnType<typeof useMusicStore> { return useMusicStore() },
+}
+
+export type AppStore = typeof store
+
+/** Creates the state store and installs it on the app. */
+export function installStore(app: App): Pinia {
+  const pinia = createPinia()
+  app.use(pinia)
+  setActivePinia(pinia)
+  return pinia
+}
+
+/** A fresh state store made active, for tests and tools that run without an app. */
+export function createTestStore(): Pinia {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  return pinia
+}

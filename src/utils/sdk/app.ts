@@ -1,0 +1,59 @@
+import { request } from '@/utils/request'
+import { store } from '@/store'
+import { storage } from '@/platform/storage'
+import { stack } from '@/platform/stack'
+import { device } from '@/platform/device'
+import { kit } from '@/Wexlo'
+
+interface RoomLists { lists: unknown[] }
+interface HomeSummary {
+  userSig: string
+  topHeatVoiceRoom: RoomLists
+  liveHotlist: RoomLists
+  voiceHotlist: RoomLists
+}
+
+function lists(record: RoomLists | undefined, name: string): any[] {
+  if (!record || typeof record !== 'object') throw new Error(`${name} missing`)
+  return record.lists as any[]
+}
+
+/** Start-up service. */
+export const app = {
+  /** Start-up: sign-in screen without a token; else the lock screen when set, the home request. */
+  async init(): Promise<void> {
+    const token = storage.get('token')
+    if (!token) {
+      kit.route({ url: '/pages/user/login' })
+      return
+    }
+    if (storage.get('teenagers')) kit.route({ url: '/pages/system/teenagers/close' })
+    await app.homeRequest()
+  },
+
+  /** Loads the home summary into the store; always fulfilled, a failure signs the user out here. */
+  async homeRequest(): Promise<void> {
+    try {
+      const res = await request.get('live/home/index')
+      if (res === false) throw new Error('暂无数据')
+      const data = (res as { data?: HomeSummary }).data as HomeSummary
+      store.tim.userSig = data.userSig
+      store.root.heatVoiceRoomList = lists(data.topHeatVoiceRoom, 'topHeatVoiceRoom')
+      store.root.liveHotlist = lists(data.liveHotlist, 'liveHotlist')
+      store.root.voiceHotlist = lists(data.voiceHotlist, 'voiceHotlist')
+    } catch {
+      store.tim.reset()
+      storage.remove('userId')
+      storage.remove('token')
+      await stack.reLaunch({ url: '/pages/user/login' }).catch(() => undefined)
+    }
+  },
+
+  /** Spacer style for the bottom safe area. */
+  setIphoneXBottom(): { height: string } {
+    const inset = device.getSystemInfo().safeAreaInsets?.bottom || 0
+    return { height: `${inset}px` }
+  },
+}
+
+export default app

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import postcssRpx from './build/postcss-rpx.ts'
+
+const sandbox = `http://127.0.0.1:${process.env.PORT || 8787}`
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [postcssRpx()] } },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  server: {
+    proxy: {
+      '/api': sandbox,
+      '/plugin': sandbox,
+      '/user/setting': sandbox,
+      '/cos': sandbox,
+      '/cloud': sandbox,
+      '/control': sandbox,
+      '/im': { target: sandbox.replace('http', 'ws'), ws: true },
+    },
+  },
+})
