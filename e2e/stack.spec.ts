@@ -4,6 +4,7 @@ import { expect, openWithStorage, routes, test } from './fixtures'
 
 const ABOUT = 'pages/system/about'
 const LEVELS = 'pages/user/levelexplain'
+const PROPOSAL = 'pages/system/proposal'
 const POPUP = 'pages/liveroom/popup'
 const LOCK = 'pages/system/teenagers/close'
 
@@ -49,7 +50,7 @@ async function pixel(page: Page, x: number, y: number): Promise<[number, number,
 }
 
 test.describe('page stack', () => {
-  test('the browser back button closes a pushed screen; on the bottom screen it leaves the app', async ({ page }) => {
+  test('the browser back button closes a pushed screen, in step with app backs; on the bottom screen it leaves the app', async ({ page }) => {
     await startAt(page, `/${ABOUT}`)
     await push(page, `/${LEVELS}?name=a%20b`)
     expect(await routes(page)).toEqual([ABOUT, LEVELS])
@@ -64,6 +65,16 @@ test.describe('page stack', () => {
     await expect(page.locator(`[data-route="${ABOUT}"]`)).toBeVisible()
     const { top, state } = await topKey(page)
     expect(state).toBe(top)
+
+    // an app back takes its own history step, which is not a second back of the screen beneath
+    await push(page, `/${LEVELS}`)
+    await push(page, `/${PROPOSAL}`)
+    await page.evaluate(() => (window as any).services.stack.navigateBack({ animationType: 'none' }))
+    await page.waitForTimeout(300)
+    expect(await routes(page)).toEqual([ABOUT, LEVELS])
+    expect((await topKey(page)).state).toBe((await topKey(page)).top)
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual([ABOUT])
 
     const appUrl = page.url()
     await page.goBack()

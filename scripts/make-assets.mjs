@@ -30,7 +30,8 @@ function hex(c) {
 }
 
 /** shapes: rect {x,y,w,h,r,color} / circle {cx,cy,r,color} / gradient {from,to} (whole picture) */
-export function png(w, h, shapes) {
+/** RGBA pixels of the shapes drawn in order over a transparent picture. */
+export function raster(w, h, shapes) {
   const px = new Uint8Array(w * h * 4)
   const put = (x, y, [r, g, b, a]) => {
     const i = (y * w + x) * 4
@@ -60,6 +61,11 @@ export function png(w, h, shapes) {
       }
     }
   }
+  return px
+}
+
+export function png(w, h, shapes) {
+  const px = raster(w, h, shapes)
   const raw = Buffer.alloc((w * 4 + 1) * h)
   for (let y = 0; y < h; y++) {
     raw[y * (w * 4 + 1)] = 0
@@ -69,6 +75,77 @@ export function png(w, h, shapes) {
   ihdr.writeUInt32BE(w, 0); ihdr.writeUInt32BE(h, 4); ihdr[8] = 8; ihdr[9] = 6
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr),
     chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** GIF's LZW coding of palette indexes. */
+function lzw(minCodeSize, indexes) {
+  const clear = 1 << minCodeSize, eoi = clear + 1
+  let size = minCodeSize + 1, next = eoi + 1, dict = new Map()
+  const out = []
+  let acc = 0, bits = 0
+  const put = (code) => {
+    acc |= code << bits
+    bits += size
+    while (bits >= 8) { out.push(acc & 255); acc >>>= 8; bits -= 8 }
+    // the decoder widens its codes once its table is full for the current width
+    if (next >= 1 << size && size < 12) size++
+  }
+  put(clear)
+  let prefix = indexes[0]
+  for (let i = 1; i < indexes.length; i++) {
+    const k = indexes[i], key = prefix * 256 + k
+    const known = dict.get(key)
+    if (known !== undefined) { prefix = known; continue }
+    put(prefix)
+    if (next < 4096) dict.set(key, next++)
+    else { put(clear); dict = new Map(); next = eoi + 1; size = minCodeSize + 1 }
+    prefix = k
+  }
+  put(prefix)
+  put(eoi)
+  if (bits > 0) out.push(acc & 255)
+  return Buffer.from(out)
+}
+
+/** An endlessly looping animated GIF of frames (shape lists), `delay` hundredths of a second each. */
+export function gif(w, h, frames, delay = 20) {
+  const pictures = frames.map((shapes) => raster(w, h, shapes))
+  const palette = [[0, 0, 0]] // index 0: transparent
+  const index = new Map()
+  const indexed = pictures.map((px) => {
+    const out = new Uint8Array(w * h)
+    for (let i = 0; i < w * h; i++) {
+      if (px[i * 4 + 3] < 128) continue
+      const rgb = [px[i * 4], px[i * 4 + 1], px[i * 4 + 2]].map((v) => v & 0xf8)
+      const key = rgb.join(',')
+      let n = index.get(key)
+      if (n === undefined && palette.length < 256) { n = palette.length; palette.push(rgb); index.set(key, n) }
+      out[i] = n ?? 1
+    }
+    return out
+  })
+  let depth = 1
+  while (1 << depth < palette.length) depth++
+  const table = Buffer.alloc(3 << depth)
+  palette.forEach((rgb, i) => table.set(rgb, i * 3))
+  const le = (n) => [n & 255, (n >> 8) & 255]
+  const parts = [
+    Buffer.from('GIF89a'), Buffer.from([...le(w), ...le(h), 0xf0 | (depth - 1), 0, 0]), table,
+    Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 0x03, 0x01, 0, 0, 0]),
+  ]
+  const minCode = Math.max(2, depth)
+  for (const frame of indexed) {
+    parts.push(Buffer.from([0x21, 0xf9, 0x04, 0x09, ...le(delay), 0, 0]))
+    parts.push(Buffer.from([0x2c, 0, 0, 0, 0, ...le(w), ...le(h), 0, minCode]))
+    const data = lzw(minCode, frame)
+    for (let i = 0; i < data.length; i += 255) {
+      const block = data.subarray(i, i + 255)
+      parts.push(Buffer.from([block.length]), block)
+    }
+    parts.push(Buffer.from([0]))
+  }
+  parts.push(Buffer.from([0x3b]))
+  return Buffer.concat(parts)
 }
 
 /** A short silent MPEG-1 Layer III stream (128 kbit/s, 44.1 kHz), about a quarter second. */
@@ -91,12 +168,41 @@ export const assets = {
   'static/bg/login.png': png(375, 560, [{ gradient: ['#8b5cf6', '#fbfbfb'], vertical: true }]),
   'static/images/wechat.png': png(64, 64, [{ circle: [26, 28, 18], color: '#ffffff' }, { circle: [42, 40, 14], color: '#ffffffdd' }]),
   'static/images/apple.png': png(64, 64, [{ circle: [32, 36, 20], color: '#ffffff' }, { circle: [40, 14, 6], color: '#ffffff' }]),
+  'static/images/back.png': png(48, 48, [{ circle: [24, 24, 22], color: '#00000066' }, { rect: [14, 22, 20, 4, 2], color: '#ffffff' }, { rect: [14, 14, 4, 12, 2], color: '#ffffff' }]),
   'static/images/star.png': png(40, 40, [{ circle: [20, 20, 16], color: '#ffc83d' }, { circle: [20, 20, 7], color: '#fff3c4' }]),
 }
 for (let i = 1; i <= 5; i++) {
   assets[`static/home/tabbar/${i}.png`] = tab(i, false)
   assets[`static/home/tabbar/${i}-1.png`] = tab(i, true)
 }
+
+// user badges, ranking podium and voice clip pictures
+const wave = (heights, color = '#ffffff') => heights.map((bh, i) => ({ rect: [8 + i * 22, 46 - bh / 2, 12, bh, 6], color }))
+const podiumRing = { 1: '#ffc83d', 2: '#c9d3e0', 3: '#e0995e' }
+for (const rank of [1, 2, 3]) {
+  assets[`static/images/number.${rank}.png`] = png(240, 240, [
+    { circle: [132, 132, 108], ring: 14, color: podiumRing[rank] },
+    { circle: [52, 52, 34], color: podiumRing[rank] },
+    { rect: [40, 38 - rank * 0, 24, 28, 6], color: '#ffffff' },
+    { rect: [92, 218, 80, 22, 11], color: podiumRing[rank] },
+  ])
+}
+Object.assign(assets, {
+  'static/images/pretty-icon.png': png(44, 44, [{ rect: [0, 0, 44, 44, 10], color: '#ff9f1c' }, { circle: [22, 22, 10], color: '#ffffff' }]),
+  'static/images/copy-icon.png': png(44, 44, [{ rect: [4, 4, 26, 26, 5], color: '#c0c4cc' }, { rect: [14, 14, 26, 26, 5], color: '#8d8f96' }]),
+  'static/square/7.png': png(140, 64, [{ rect: [0, 0, 140, 64, 32], color: '#5b8cff' }, { circle: [30, 32, 14], ring: 5, color: '#ffffff' }]),
+  'static/square/6.png': png(140, 64, [{ rect: [0, 0, 140, 64, 32], color: '#ff6b8b' }, { circle: [30, 28, 13], ring: 5, color: '#ffffff' }, { rect: [27, 40, 6, 16], color: '#ffffff' }]),
+  'static/level/medal/1.png': png(288, 92, [{ rect: [0, 0, 288, 92, 46], color: '#7d5cf6' }, { rect: [6, 6, 120, 80, 40], color: '#a98bff' }]),
+  'static/images/numlist.png': png(646, 200, [
+    { gradient: ['#a47cf7', '#6d3fe0'], vertical: true },
+    { rect: [0, 60, 646, 140], color: '#5a2fcf55' },
+    { rect: [215, 0, 216, 200, 12], color: '#ffffff22' },
+  ]),
+  'static/images/play-off.png': png(136, 92, wave([20, 44, 64, 36, 56, 24])),
+  'static/images/play-on.gif': gif(136, 92, [
+    wave([20, 44, 64, 36, 56, 24]), wave([40, 24, 44, 64, 30, 50]), wave([64, 36, 24, 50, 40, 30]),
+  ], 20),
+})
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const [path, data] of Object.entries(assets)) {

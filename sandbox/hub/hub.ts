@@ -61,10 +61,29 @@ interface Conn {
   lastSeen: number
   /** closed on purpose (logout, kick): the room memberships are not kept for a resume */
   ended: boolean
+  /** what added operations see of this connection, made on their first frame */
+  ext?: { view: HubConn; closers: (() => void)[] }
 }
 
-type Defer = (fn: () => void) => void
+/** Runs a step after the answer has been sent (pushes that must follow the answer). */
+export type Defer = (fn: () => void) => void
 type OpHandler = (conn: Conn & { userID: string }, args: any, defer: Defer) => unknown
+
+/** What an added operation (Hub.registerOps) sees of the connection its frame came on. */
+export interface HubConn {
+  /** the messaging login of the connection; null when it has none */
+  readonly userID: string | null
+  /** a push frame {event, data} to this connection only */
+  push(event: string, data: unknown): void
+  /** runs once, when the connection has closed */
+  onClose(fn: () => void): void
+}
+
+/**
+ * An operation added to the frame protocol by another sandbox module. It runs on any connection,
+ * with or without a messaging login, so it checks its own rights; a HubError refuses the frame.
+ */
+export type ExtensionOp = (conn: HubConn, args: any, defer: Defer) => unknown
 
 const SYSTEM_SENDER = TYPES.CONV_SYSTEM
 const CLIENT_KINDS: string[] = [TYPES.MSG_TEXT, TYPES.MSG_FACE, TYPES.MSG_IMAGE, TYPES.MSG_CUSTOM]
@@ -128,6 +147,7 @@ export class Hub {
   private readonly graceTimers = new Map<string, ReturnType<typeof setTimeout>>()
   private readonly heartbeat: ReturnType<typeof setInterval>
   private sendPolicy: SendPolicy | null = null
+  private readonly extOps = new Map<string, ExtensionOp>()
   private closed = false
   private readonly graceMs: number
   private readonly idleMs: number
@@ -175,6 +195,9 @@ export class Hub {
 
   private onClose(conn: Conn): void {
     this.sockets.delete(conn)
+    for (const fn of conn.ext?.closers.splice(0) ?? []) {
+      try { fn() } catch (err) { this.log.error(`im close hook failed: ${(err as Error)?.stack ?? err}`) }
+    }
     const userID = conn.userID
     if (!userID || this.online.get(userID) !== conn) return
     this.online.delete(userID)
@@ -203,10 +226,12 @@ export class Hub {
     try {
       const op = typeof frame.op === 'string' ? frame.op : ''
       const handler = Object.prototype.hasOwnProperty.call(this.ops, op) ? this.ops[op] : undefined
-      if (!handler) throw new HubError(ERR.UNKNOWN_OP, '不支持的操作')
-      if (!conn.userID && op !== 'login' && op !== 'ping') throw new HubError(ERR.NOT_LOGGED_IN, '未登录')
+      const added = handler ? undefined : this.extOps.get(op)
+      if (!handler && !added) throw new HubError(ERR.UNKNOWN_OP, '不支持的操作')
+      if (handler && !conn.userID && op !== 'login' && op !== 'ping') throw new HubError(ERR.NOT_LOGGED_IN, '未登录')
       const args = frame.args === undefined || frame.args === null ? {} : frame.args
-      const data = handler(conn as Conn & { userID: string }, args, (fn) => deferred.push(fn))
+      const defer: Defer = (fn) => deferred.push(fn)
+      const data = handler ? handler(conn as Conn & { userID: string }, args, defer) : added!(this.connView(conn), args, defer)
       this.send(conn, JSON.stringify({ id: reqId, ok: true, data: data ?? {} }))
     } catch (err) {
       const e = err instanceof HubError ? err : new HubError(ERR.INVALID_PARAMS, '请求处理失败')
@@ -214,7 +239,30 @@ export class Hub {
       this.send(conn, JSON.stringify({ id: reqId, ok: false, error: { code: e.code, message: e.message } }))
       return
     }
-    for (const fn of deferred) fn()
+    for (const fn of deferred) {
+      try { fn() } catch (err) { this.log.error(`im push failed: ${(err as Error)?.stack ?? err}`) }
+    }
+  }
+
+  /** Adds operations to the frame protocol; each name must be new (e.g. "trtc.enterRoom"). */
+  registerOps(ops: Record<string, ExtensionOp>): void {
+    for (const [name, fn] of Object.entries(ops)) {
+      if (Object.prototype.hasOwnProperty.call(this.ops, name) || this.extOps.has(name)) throw new Error(`hub operation ${name} exists`)
+      this.extOps.set(name, fn)
+    }
+  }
+
+  private connView(conn: Conn): HubConn {
+    if (!conn.ext) {
+      const closers: (() => void)[] = []
+      const view: HubConn = {
+        get userID() { return conn.userID },
+        push: (event, data) => this.send(conn, JSON.stringify({ event, data })),
+        onClose: (fn) => { closers.push(fn) },
+      }
+      conn.ext = { view, closers }
+    }
+    return conn.ext.view
   }
 
   private send(conn: Conn, frame: string): void {
@@ -745,7 +793,8 @@ export class Hub {
     let row!: MessageRow
     this.ctx.db.transaction(() => {
       row = this.storeMessage({ kind: 'C2C', convKey: c2cKey(from, to), from, to, ...m, byClient })
-      this.st.c2cOnMessage.run({ user_id: from, peer_id: to, unread: 0, read_seq: row.seq, seq: row.seq, time: row.time })
+      // writing is not reading: the sender's own read mark stays where it was
+      this.st.c2cOnMessage.run({ user_id: from, peer_id: to, unread: 0, read_seq: 0, seq: row.seq, time: row.time })
       if (to !== from) this.st.c2cOnMessage.run({ user_id: to, peer_id: from, unread: 1, read_seq: 0, seq: row.seq, time: row.time })
     })()
     if (this.online.has(to)) {

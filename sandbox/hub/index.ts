@@ -8,6 +8,7 @@ import {
   Hub, HubError, type GroupOptions, type GroupPatch, type HubOptions, type MemberInfo, type OutgoingMessage,
   type ProfilePatch, type SendPolicy,
 } from './hub'
+import { timRestApi } from './restapi'
 
 export { Hub, HubError }
 export type { GroupOptions, GroupPatch, HubOptions, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy }
@@ -55,6 +56,12 @@ export interface HubApi {
   conversationList(userID: string): Conversation[]
   /** relations as the messaging server's blacklist check answers them */
   blackListCheck(fromID: string, toIDs: string[]): { To_Account: string; Relation: string }[]
+  /**
+   * the hosted function's module "tim" action "restApi" ({url, params}; only "sns/black_list_check",
+   * and only about the caller's own relations): register it with
+   * registerCloudAction(ctx, 'tim', 'restApi', (content, userId) => ctx.hub.restApi(content, userId))
+   */
+  restApi(content: unknown, userId: number | string): Record<string, unknown>
   /** extra rule for members' group sends (room powers); null removes it */
   setSendPolicy(fn: SendPolicy | null): void
   /** ends every connection */
@@ -62,6 +69,7 @@ export interface HubApi {
 }
 
 function serverApi(hub: Hub): HubApi {
+  const restApi = timRestApi(hub)
   return {
     upsertProfile: (u, p) => hub.upsertProfile(u, p),
     getProfile: (u) => hub.getProfile(String(u)),
@@ -87,6 +95,7 @@ function serverApi(hub: Hub): HubApi {
     isOnline: (u) => hub.isOnline(String(u)),
     conversationList: (u) => hub.conversationList(String(u)),
     blackListCheck: (f, t) => hub.blackListCheck(String(f), t),
+    restApi: (content, userId) => restApi(content, userId),
     setSendPolicy: (fn) => hub.setSendPolicy(fn),
     close: () => hub.close(),
   }

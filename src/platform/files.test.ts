@@ -121,3 +121,49 @@ describe('folders, copy and remove', () => {
     await expect(files.remove('_doc/never')).resolves.toBeUndefined()
   })
 })
+
+describe('picking pictures and videos', () => {
+  /** Answers the next picker the app opens: with files, or by closing it ("cancel"). */
+  function answerPicker(answer: File[] | 'cancel') {
+    const opened: HTMLInputElement[] = []
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      opened.push(this)
+      queueMicrotask(() => {
+        if (answer === 'cancel') return this.dispatchEvent(new Event('cancel'))
+        Object.defineProperty(this, 'files', { value: answer, configurable: true })
+        this.dispatchEvent(new Event('change'))
+      })
+    })
+    return opened
+  }
+
+  it('registers the picked pictures under "_temp" with their extension, at most count of them', async () => {
+    const opened = answerPicker([new File(['a'], 'a.JPG', { type: 'image/jpeg' }), new File(['b'], 'b', { type: 'image/png' }), new File(['c'], 'c.gif')])
+    const { tempFilePaths, tempFiles } = await files.chooseImage({ count: 2, sourceType: ['album'] })
+    expect(opened[0].accept).toBe('image/*')
+    expect(opened[0].multiple).toBe(true)
+    expect(opened[0].hasAttribute('capture')).toBe(false)
+    expect(tempFilePaths).toEqual([expect.stringMatching(/^_temp\/\w+\.jpg$/), expect.stringMatching(/^_temp\/\w+\.png$/)])
+    expect(tempFiles.map((f) => f.size)).toEqual([1, 1])
+    expect(await (await files.resolve(tempFilePaths[1]))!.text()).toBe('b')
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('refuses when the picker is closed without a choice, and a camera-only pick asks for the camera', async () => {
+    const opened = answerPicker('cancel')
+    await expect(files.chooseImage({ count: 1, sourceType: ['camera'] })).rejects.toThrow('chooseImage:fail cancel')
+    expect(opened[0].multiple).toBe(false)
+    expect(opened[0].getAttribute('capture')).toBe('environment')
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('picks one video, registered with its extension', async () => {
+    vi.useFakeTimers()
+    answerPicker([new File(['v'], 'clip.mp4', { type: 'video/mp4' })])
+    const picked = files.chooseVideo()
+    // the browser here reads no metadata; the answer comes with 0 for what it could not read
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await picked).toEqual({ tempFilePath: expect.stringMatching(/^_temp\/\w+\.mp4$/), size: 1, duration: 0, width: 0, height: 0 })
+    vi.useRealTimers()
+  })
+})

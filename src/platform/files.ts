@@ -161,6 +161,119 @@ function blobToBase64(buf: ArrayBuffer): string {
   return btoa(bin)
 }
 
+/* ---------- picking pictures and videos ---------- */
+
+export interface ChooseImageOptions {
+  /** the most pictures to take; default 9 */
+  count?: number
+  /** "original" and/or "compressed"; the picture is kept as the user's file either way */
+  sizeType?: ('original' | 'compressed')[]
+  /** "album" and/or "camera"; camera alone asks the browser for its camera */
+  sourceType?: ('album' | 'camera')[]
+}
+
+export interface ChooseImageResult {
+  /** local paths of the picked pictures, in the order picked */
+  tempFilePaths: string[]
+  tempFiles: { path: string; size: number }[]
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: ('album' | 'camera')[]
+  compressed?: boolean
+  /** seconds; the browser's picker cannot enforce it */
+  maxDuration?: number
+}
+
+export interface ChooseVideoResult {
+  tempFilePath: string
+  /** seconds, 0 when the browser could not read it */
+  duration: number
+  size: number
+  width: number
+  height: number
+}
+
+/** The picker waiting for the user: a later pick cancels it. */
+let pendingPick: { input: HTMLInputElement; cancel: () => void } | null = null
+
+/**
+ * Opens the browser's file picker through a hidden input. Must be called while a tap is being
+ * handled (browsers open pickers only then). Refuses with "…:fail cancel" when the user closes
+ * it without a choice.
+ */
+function pickFiles(what: string, accept: string, multiple: boolean, camera: boolean): Promise<File[]> {
+  pendingPick?.cancel()
+  return new Promise<File[]>((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (camera) input.setAttribute('capture', 'environment')
+    input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0;'
+    const done = () => {
+      input.removeEventListener('change', onChange)
+      input.removeEventListener('cancel', onCancel)
+      input.remove()
+      if (pendingPick?.input === input) pendingPick = null
+    }
+    const onChange = () => {
+      const picked = Array.from(input.files ?? [])
+      done()
+      if (picked.length) resolve(picked)
+      else reject(fail(`${what}:fail cancel`))
+    }
+    const onCancel = () => {
+      done()
+      reject(fail(`${what}:fail cancel`))
+    }
+    input.addEventListener('change', onChange)
+    input.addEventListener('cancel', onCancel)
+    pendingPick = { input, cancel: onCancel }
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function register(file: File): string {
+  return files.add(file, { dir: '_temp', ext: extOf(file.name) || MIME_EXT[file.type] || 'bin' })
+}
+
+function onlyCamera(sourceType?: ('album' | 'camera')[]): boolean {
+  return !!sourceType && sourceType.length > 0 && sourceType.every((s) => s === 'camera')
+}
+
+const VIDEO_META_MS = 3000
+
+/** Length and size of a video file, read from its metadata by a short-lived video element. */
+function videoMeta(blob: Blob): Promise<{ duration: number; width: number; height: number }> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    const url = URL.createObjectURL(blob)
+    let timer: ReturnType<typeof setTimeout> | null = null
+    const finish = (meta: { duration: number; width: number; height: number }) => {
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+      video.onloadedmetadata = null
+      video.onerror = null
+      video.removeAttribute('src')
+      try { video.load() } catch { /* released */ }
+      URL.revokeObjectURL(url)
+      resolve(meta)
+    }
+    video.preload = 'metadata'
+    video.muted = true
+    video.onloadedmetadata = () => finish({
+      duration: Number.isFinite(video.duration) ? video.duration : 0,
+      width: video.videoWidth || 0,
+      height: video.videoHeight || 0,
+    })
+    video.onerror = () => finish({ duration: 0, width: 0, height: 0 })
+    timer = setTimeout(() => finish({ duration: 0, width: 0, height: 0 }), VIDEO_META_MS)
+    video.src = url
+  })
+}
+
 export const files = {
   /** Registers a blob and answers its path, e.g. "_temp/8f3k….png". An existing file of that path is replaced. */
   add(blob: Blob, o: AddOptions = {}): string {
@@ -253,6 +366,25 @@ export const files = {
   async mkdir(dir: string): Promise<void> {
     const parts = normalize(dir).split('/').filter(Boolean)
     for (let i = 1; i <= parts.length; i++) dirs.add(parts.slice(0, i).join('/'))
+  },
+
+  /**
+   * Lets the user pick pictures (the system picker); each is registered under "_temp/" with its
+   * extension. Refuses when the picker is closed without a choice.
+   */
+  async chooseImage(o: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+    const count = Math.max(1, Math.floor(Number(o.count ?? 9)) || 1)
+    const picked = (await pickFiles('chooseImage', 'image/*', count > 1, onlyCamera(o.sourceType))).slice(0, count)
+    const tempFiles = picked.map((file) => ({ path: register(file), size: file.size }))
+    return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+  },
+
+  /** Lets the user pick one video; registered under "_temp/". Refuses when nothing is picked. */
+  async chooseVideo(o: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
+    const [file] = await pickFiles('chooseVideo', 'video/*', false, onlyCamera(o.sourceType))
+    const tempFilePath = register(file)
+    const meta = await videoMeta(file)
+    return { tempFilePath, size: file.size, ...meta }
   },
 
   /** Settles once the files kept from earlier visits are back in the registry. */

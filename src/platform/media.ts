@@ -1,5 +1,6 @@
 // Media players of the platform. The background audio player is one shared audio element.
 import type { BackgroundAudio } from './types'
+import { audioMedia } from './media-audio'
 
 class WebBackgroundAudio implements BackgroundAudio {
   private el: HTMLAudioElement | null = null
@@ -52,7 +53,22 @@ export const media = {
   getBackgroundAudioManager(): BackgroundAudio {
     return (background ??= new WebBackgroundAudio())
   },
+  /** The app's one voice recorder (./media-audio.ts). */
+  getRecorderManager: audioMedia.getRecorderManager,
+  /** A new audio player for one owner (./media-audio.ts). */
+  createAudio: audioMedia.createAudio,
 }
 
 export type MediaApi = typeof media
 export default media
+
+/* ---------- video player (./media-video.ts) ---------- */
+
+export { createVideoPlayer, type VideoOptions, type VideoPlayer } from './media-video'
+
+/* ---------- recorder and audio players (./media-audio.ts) ---------- */
+
+export {
+  setRecorderManager, setAudioFactory,
+  type RecorderManager, type RecorderStartOptions, type RecorderStopResult, type AudioPlayer, type MediaError,
+} from './media-audio'

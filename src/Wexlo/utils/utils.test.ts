@@ -154,10 +154,10 @@ describe('device helpers', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it('playVideo pushes the video screen with the address as it is', () => {
-    utils.playVideo('https://v.test/a.mp4?x=1')
+  it('playVideo pushes the video screen with the address encoded, so its own query survives', () => {
+    utils.playVideo('https://v.test/a.mp4?x=1&y=2')
     expect(stack.navigateTo).toHaveBeenCalledWith({
-      url: '/pages/fullscreen/video?url=https://v.test/a.mp4?x=1', animationType: 'zoom-fade-out', animationDuration: 200,
+      url: '/pages/fullscreen/video?url=https%3A%2F%2Fv.test%2Fa.mp4%3Fx%3D1%26y%3D2', animationType: 'zoom-fade-out', animationDuration: 200,
     })
   })
 

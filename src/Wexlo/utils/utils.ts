@@ -125,7 +125,8 @@ export function copy(value: unknown): Promise<void> {
 /** Opens the full-screen video screen on an address. */
 export function playVideo(address: string): void {
   void stack.navigateTo({
-    url: '/pages/fullscreen/video?url=' + address,
+    // encoded so that an address with its own query ("?a=1&b=2") reaches the screen whole
+    url: '/pages/fullscreen/video?url=' + encodeURIComponent(address),
     animationType: 'zoom-fade-out',
     animationDuration: 200,
   }).catch(() => undefined)

@@ -4,6 +4,7 @@ import { nextTick, onBeforeUnmount, shallowRef, type Ref } from 'vue'
 import { onBackPress, stack } from '@/platform/stack'
 import { events } from '@/platform/events'
 import { frameWidth, onFrameResize, rpx } from '@/platform/frame'
+import { timing, unbind, type TimingHandle } from '@/Wexlo/animation'
 
 // The events a dialog answers with: confirm (true, or the typed password) and cancel (false).
 export { MODAL_CANCEL, MODAL_CONFIRM } from '@/Wexlo'
@@ -22,11 +23,11 @@ export function decodeValue(value: unknown): string {
  * Every value of the query, decoded, over the given defaults: a value the query gives replaces the
  * default of the same name (as text); fields it lacks keep their defaults.
  */
-export function readQuery<T extends Record<string, unknown>>(
+export function readQuery<T extends object>(
   defaults: T,
   query: Record<string, string> | undefined,
 ): { [K in keyof T]: T[K] | string } {
-  const out: Record<string, unknown> = { ...defaults }
+  const out: Record<string, unknown> = { ...(defaults as Record<string, unknown>) }
   for (const [key, value] of Object.entries(query ?? {})) out[key] = decodeValue(value)
   return out as { [K in keyof T]: T[K] | string }
 }
@@ -84,79 +85,46 @@ export function blockHardwareBack(): void {
 
 /* ---------- the box's zoom ---------- */
 
+/** Length of the box's zoom in and out, ms. */
 export const ZOOM_DURATION = 400
-const BACK_OVERSHOOT = 1.70158
-
-/** Overshooting ease-out over `d` from `b` by `c` at time `t`. */
-export function easeOutBack(t: number, b: number, c: number, d: number): number {
-  const s = BACK_OVERSHOOT
-  const x = t / d - 1
-  return c * (x * x * ((s + 1) * x + s) + 1) + b
-}
-
-/** Ease-in that first pulls back, over `d` from `b` by `c` at time `t`. */
-export function easeInBack(t: number, b: number, c: number, d: number): number {
-  const s = BACK_OVERSHOOT
-  const x = t / d
-  return c * x * x * ((s + 1) * x - s) + b
-}
-
-type Easing = (t: number, b: number, c: number, d: number) => number
+const ZOOM_IN = `easeOutBack(t,0,1,${ZOOM_DURATION})`
+const ZOOM_OUT = `easeInBack(t,1,-1,${ZOOM_DURATION})`
+const ZOOM_END = `t>${ZOOM_DURATION}`
 
 /**
- * Drives the scale of the dialog's box, frame by frame. The box starts at scale 0 (its own
- * style); `open()` zooms it to 1 and `close()` shrinks it to 0, each over 400 ms and resolving
- * when done. The running animation stops when the screen goes away.
+ * The scale of the dialog's box, driven by the kit's timing animation. The box starts at scale 0
+ * (its own style); `open()` zooms it to 1 with an overshoot and `close()` shrinks it from 1 to 0,
+ * each over 400 ms, resolving when done; each binding is released when it ends, and a running one
+ * when the screen goes away.
  */
 export function useZoom(box: Ref<HTMLElement | null>): { open(): Promise<void>; close(): Promise<void> } {
-  let frame = 0
-  let scale = 0
-  let finish: (() => void) | null = null
+  let handle: TimingHandle | null = null
 
-  function apply(): void {
-    if (box.value) box.value.style.transform = `scale(${scale})`
+  function release(): void {
+    if (handle) unbind(handle, 'timing')
+    handle = null
   }
 
-  function stop(): void {
-    if (frame) cancelAnimationFrame(frame)
-    frame = 0
-    const f = finish
-    finish = null
-    f?.()
-  }
-
-  function run(ease: Easing, from: number, to: number): Promise<void> {
-    stop()
+  function run(expression: string): Promise<void> {
+    release()
     return new Promise<void>((resolve) => {
-      finish = resolve
-      const start = performance.now()
-      const step = () => {
-        const t = performance.now() - start
-        if (t > ZOOM_DURATION) {
-          scale = to
-          apply()
-          frame = 0
-          finish = null
+      const mine = timing([{ element: box.value, property: 'transform.scale', expression }], {
+        exitExpression: ZOOM_END,
+        onEnd: () => {
+          unbind(mine, 'timing')
+          if (handle === mine) handle = null
           resolve()
-          return
-        }
-        scale = ease(t, from, to - from, ZOOM_DURATION)
-        apply()
-        frame = requestAnimationFrame(step)
-      }
-      frame = requestAnimationFrame(step)
+        },
+      })
+      handle = mine
     })
   }
 
-  onBeforeUnmount(() => {
-    if (frame) cancelAnimationFrame(frame)
-    frame = 0
-    finish = null
-  })
+  onBeforeUnmount(release)
 
   return {
-    open: () => nextTick().then(() => run(easeOutBack, 0, 1)),
-    close: () => run(easeInBack, scale, 0),
+    open: () => nextTick().then(() => run(ZOOM_IN)),
+    close: () => run(ZOOM_OUT),
   }
 }
 
@@ -167,7 +135,6 @@ export function useZoom(box: Ref<HTMLElement | null>): { open(): Promise<void>; 
  * closing animation) neither raises another event nor goes back again.
  */
 export function useAnswer(): {
-  readonly answered: () => boolean
   /** raises the event and asks to go back in the same step (confirm and password dialogs) */
   now(name: string, value: unknown): void
   /** runs `before` (the closing animation), goes back, then raises the event (pay dialog) */
@@ -176,7 +143,6 @@ export function useAnswer(): {
   let done = false
   const back = () => stack.navigateBack()
   return {
-    answered: () => done,
     now(name, value) {
       if (done) return
       done = true

@@ -117,6 +117,8 @@ export class TimClient {
   private readonly pending = new Map<number, Pending>()
   private readonly handlers = new Map<string, Set<EventHandler>>()
   private readonly groups = new Set<string>()
+  /** the password each passworded group was joined with, for rejoining after a reconnect */
+  private readonly groupPasswords = new Map<string, string>()
   /** last sequence seen per conversation, the starting point of a resume */
   private readonly seqs = new Map<string, number>()
   private readonly recent: RecentIDs
@@ -362,7 +364,7 @@ export class TimClient {
     try {
       for (const groupID of [...this.groups]) {
         try {
-          await this.call('joinGroup', { groupID })
+          await this.call('joinGroup', this.joinArgs(groupID, this.groupPasswords.get(groupID)))
         } catch (e) {
           if (isConnectionError(e)) throw e
           // barred or gone while away: no longer a group of this session
@@ -485,6 +487,7 @@ export class TimClient {
       this.userSig = userSig
       this.state = 'connecting'
       this.groups.clear()
+      this.groupPasswords.clear()
       this.seqs.clear()
       this.recent.clear()
       this.lastProfile = ''
@@ -534,6 +537,7 @@ export class TimClient {
     this.held = null
     this.state = next
     this.groups.clear()
+    this.groupPasswords.clear()
     this.seqs.clear()
     this.attempt = 0
     if (had) this.setNetState(TYPES.NET_STATE_DISCONNECTED)
@@ -694,11 +698,18 @@ export class TimClient {
 
   /* ---------- groups ---------- */
 
-  async joinGroup(options: { groupID: string; type?: string; applyMessage?: string }): Promise<TIMResponse<{ status: string; group?: GroupProfile }>> {
+  private joinArgs(groupID: string, password?: string): { groupID: string; password?: string } {
+    return password ? { groupID, password } : { groupID }
+  }
+
+  /** `password`: the room's password, for a group that has one. */
+  async joinGroup(options: { groupID: string; type?: string; applyMessage?: string; password?: string }): Promise<TIMResponse<{ status: string; group?: GroupProfile }>> {
     const groupID = String(options?.groupID ?? '')
-    const data = await this.ok(this.call<{ status: string; group: GroupProfile; sequence?: number }>('joinGroup', { groupID }))
+    const password = options?.password === undefined || options.password === null ? '' : String(options.password)
+    const data = await this.ok(this.call<{ status: string; group: GroupProfile; sequence?: number }>('joinGroup', this.joinArgs(groupID, password)))
     const cid = groupConversationID(groupID)
     this.groups.add(groupID)
+    if (password) this.groupPasswords.set(groupID, password)
     if (!this.seqs.has(cid) || data.data.status === TYPES.JOIN_STATUS_SUCCESS) {
       this.seqs.set(cid, Math.max(this.seqs.get(cid) ?? 0, Number(data.data.sequence) || 0))
     }
@@ -709,6 +720,7 @@ export class TimClient {
     const groupID = String(typeof groupIDIn === 'object' && groupIDIn ? groupIDIn.groupID : groupIDIn)
     const res = await this.ok(this.call<{ groupID: string }>('quitGroup', { groupID }))
     this.groups.delete(groupID)
+    this.groupPasswords.delete(groupID)
     this.seqs.delete(groupConversationID(groupID))
     return res
   }

@@ -33,14 +33,12 @@ export const TIM = {
   create(options: CreateOptions): TimClient {
     const url = options.url ?? imUrl()
     const key = `${options.SDKAppID}|${url}`
-    let client = instances.get(key)
-    if (!client) {
-      client = new TimClient({ ...options, url })
-      const destroy = client.destroy.bind(client)
-      const created = client
-      created.destroy = () => { instances.delete(key); destroy() }
-      instances.set(key, client)
-    }
+    const existing = instances.get(key)
+    if (existing) return existing
+    const client = new TimClient({ ...options, url })
+    const destroy = client.destroy.bind(client)
+    client.destroy = () => { instances.delete(key); destroy() }
+    instances.set(key, client)
     return client
   },
 }

@@ -3,7 +3,7 @@ import type { AnimationType, PageEntry, PageInstance, RouteTarget, StackApi, Sub
 import { globalStyle, screenLoader } from '@/pages'
 import { closeAnimation, openAnimation, wait, type Anim } from './animations'
 import {
-  historyBack, historyCurrentKey, historyInit, historyLeave, historyPush, historyReplace, historyStop,
+  historyBack, historyCurrentKey, historyInit, historyLeave, historyPos, historyPush, historyReplace, historyStop,
   type PopKind,
 } from './history'
 import {
@@ -211,12 +211,13 @@ export const stack: StackApi = {
       const old = [...layers]
       for (const c of [...old].reverse()) fireUnload(c)
       layers.splice(0, layers.length, ctx)
-      await historyBack(old.length - 1)
+      await historyBack(historyPos())
       historyReplace(ctx.key)
       await animate(ctx, a)
     })
   },
 
+  /** Resolves once the screens are gone; at once when a back handler refuses or nothing is beneath. */
   navigateBack(o: BackOptions = {}): Promise<void> {
     return enqueue(async () => {
       const list = pagesOnStack()

@@ -73,6 +73,11 @@ export function historyReplace(key: string): void {
   window.history.replaceState({ key }, '')
 }
 
+/** How many of the stack's entries lie behind the current one. */
+export function historyPos(): number {
+  return pos
+}
+
 /** The key the current history entry holds. */
 export function historyCurrentKey(): string | undefined {
   return hist[pos]

@@ -1,0 +1,75 @@
+// The room engine's calls on the bound audio component (the one the room screen handed to
+// `trtc.init`). Every operation of the component takes a parameter record and a callback; these
+// helpers turn that into a pending result, refused when no component is bound.
+import { trtc } from '@/utils/sdk/trtc'
+
+type Operation = (params: Record<string, unknown>, callback?: (result?: any) => void) => unknown
+
+function bound(): Record<string, unknown> | null {
+  const component = (trtc as { TRTC?: unknown }).TRTC
+  return component && typeof component === 'object' ? (component as Record<string, unknown>) : null
+}
+
+/**
+ * Calls one operation of the bound component; fulfilled with what its callback (or the promise it
+ * returns) gives. Operations that never call back leave the result pending: callers that do not
+ * need the answer do not wait for it.
+ */
+export function callAudio(op: string, params: Record<string, unknown> = {}): Promise<any> {
+  const component = bound()
+  const fn = component?.[op]
+  if (typeof fn !== 'function') return Promise.reject(new Error(`audio component: no ${op}`))
+  return new Promise((resolve, reject) => {
+    let settled = false
+    const done = (result?: unknown) => {
+      if (settled) return
+      settled = true
+      resolve(result)
+    }
+    try {
+      const out = (fn as Operation).call(component, params, done) as PromiseLike<unknown> | undefined
+      if (out && typeof out.then === 'function') {
+        out.then(done, (e) => {
+          if (settled) return
+          settled = true
+          reject(e)
+        })
+      }
+    } catch (e) {
+      reject(e)
+    }
+  })
+}
+
+/** Fire and forget: the answer is not needed and a missing component is nothing to report. */
+export function tellAudio(op: string, params: Record<string, unknown> = {}): void {
+  callAudio(op, params).catch(() => undefined)
+}
+
+export function startLocalAudio(): Promise<unknown> {
+  return callAudio('startLocalAudio', { quality: 2 })
+}
+
+export function stopLocalAudio(): Promise<unknown> {
+  return callAudio('stopLocalAudio', {})
+}
+
+/** Takes the speaking role; a missing component is not an error here. */
+export function upSeat(): void {
+  try {
+    const out = (trtc as { upSeat?: () => unknown }).upSeat?.() as { catch?: (f: () => void) => void } | undefined
+    out?.catch?.(() => undefined)
+  } catch {
+    // no component bound: nothing to switch
+  }
+}
+
+/** Takes the listening role; a missing component is not an error here. */
+export function downSeat(): void {
+  try {
+    const out = (trtc as { downSeat?: () => unknown }).downSeat?.() as { catch?: (f: () => void) => void } | undefined
+    out?.catch?.(() => undefined)
+  } catch {
+    // no component bound: nothing to switch
+  }
+}

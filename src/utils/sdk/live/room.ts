@@ -1,0 +1,386 @@
+// Entering and leaving a room, and decoding what the messaging service says about it: its group
+// profile, its group attributes (the seats) and its group counters.
+import { store, sameId, type EnterType, type RoomProfile, type SeatRecord, type UserRecord } from '@/store'
+import { stack } from '@/platform/stack'
+import { TYPES } from '@/platform/im/protocol'
+import { kit } from '@/Wexlo'
+import { getSVGACache } from '@/Wexlo/utils/utils'
+import { isOk, msgOf, request } from '@/utils/request'
+import { tim } from '@/utils/sdk/tim'
+import { downSeat, tellAudio, upSeat } from './audio'
+import { isFilled, isMe, isRecord, myId, quietly, roomScreenUrl, ROOM_ROUTE } from './shared'
+import { sendMsg } from './messages'
+
+/** Join refusals of the hub: barred from the room, a password needed, a wrong password. */
+export const JOIN_BARRED = 10007
+export const JOIN_PASSWORD_REQUIRED = 10050
+export const JOIN_PASSWORD_WRONG = 10051
+
+/** What `goRoom` accepts: the room id under one of three names (callers also pass a `RoomProfile`). */
+export interface RoomTarget {
+  GroupId?: string | number
+  groupId?: string | number
+  groupID?: string | number
+  password?: string
+  [key: string]: unknown
+}
+
+export type ProfileMode = 'init' | 'update'
+
+function roomIdOf(target: RoomTarget | null | undefined): string {
+  if (!isRecord(target)) return ''
+  for (const key of ['GroupId', 'groupId', 'groupID'] as const) {
+    const value = target[key]
+    if (value !== undefined && value !== null && value !== '') return String(value)
+  }
+  return ''
+}
+
+function errorCode(e: unknown): number | undefined {
+  const code = (e as { code?: unknown } | null)?.code
+  return typeof code === 'number' ? code : undefined
+}
+
+/* ---------- entering ---------- */
+
+/**
+ * Joins the room's message group. A room with a password refuses the first try; the password is
+ * then asked for and the join tried once more with it. Fulfilled with the join answer, or null
+ * when the room was not joined (the reason has been shown where there is one to show).
+ */
+async function joinRoomGroup(roomId: string): Promise<{ status: string; group?: any } | null> {
+  const client = tim.TIM
+  if (!client) return null
+  try {
+    return (await client.joinGroup({ groupID: roomId })).data
+  } catch (e) {
+    const code = errorCode(e)
+    if (code === JOIN_BARRED) kit.toast('您已被此房间拉黑')
+    if (code !== JOIN_PASSWORD_REQUIRED) return null
+  }
+  let password: string
+  try {
+    password = await kit.modal.pass()
+  } catch {
+    return null
+  }
+  try {
+    return (await client.joinGroup({ groupID: roomId, password })).data
+  } catch (e) {
+    const code = errorCode(e)
+    if (code === JOIN_PASSWORD_WRONG || code === JOIN_PASSWORD_REQUIRED) kit.toast('密码错误')
+    else if (code === JOIN_BARRED) kit.toast('您已被此房间拉黑')
+    return null
+  }
+}
+
+/** Opens the room screen over the current one, or in place of a room screen on top. */
+function openRoomScreen(roomId: string): void {
+  const url = roomScreenUrl(roomId)
+  stack.preloadPage({ url }).then(() => {
+    const pages = stack.getCurrentPages()
+    const top = pages[pages.length - 1]
+    const target = { url, animationType: 'slide-in-bottom' as const, animationDuration: 300 }
+    return top?.route === ROOM_ROUTE ? stack.redirectTo(target) : stack.navigateTo(target)
+  }).catch(() => undefined)
+}
+
+/** Reads the room's profile, seats, counters and owner after a fresh join. */
+function readJoinedRoom(roomId: string, group: any): void {
+  handleGroupProfile(group, 'init')
+  const client = tim.TIM
+  const masterId = store.live.masterId
+  const same = () => store.live.groupId === roomId
+  if (masterId) {
+    tim.getUserProfile([masterId]).then((list: UserRecord[]) => {
+      if (same() && list?.[0]) store.live.masterInfo = list[0]
+    }).catch(() => undefined)
+  }
+  client?.getGroupAttributes({ groupID: roomId, keyList: [] }).then((res) => {
+    if (same()) attributeListFilter(res.data.groupAttributes)
+  }).catch(() => undefined)
+  client?.getGroupCounters({ groupID: roomId, keyList: [] }).then((res) => {
+    if (same()) groupCountersFilter(res)
+  }).catch(() => undefined)
+}
+
+/** Enters a room; fulfilled with nothing when the steps end, whether they succeeded or not. */
+export async function goRoom(target: RoomTarget, enterType: EnterType): Promise<void> {
+  try {
+    if (!tim.isLogin) return
+    const roomId = roomIdOf(target)
+    if (!roomId) return
+    await getMedal(roomId)
+    const live = store.live
+    if (live.groupId !== '' && live.groupId !== roomId) await quitRoom()
+    live.enterType = enterType
+    live.groupId = roomId
+
+    const joined = await joinRoomGroup(roomId)
+    if (!joined) return
+    if (joined.status === TYPES.JOIN_STATUS_SUCCESS) {
+      readJoinedRoom(roomId, joined.group)
+    } else if (joined.status !== TYPES.JOIN_STATUS_ALREADY_IN_GROUP) {
+      kit.toast('进房失败，请确认数据是否正常')
+      return
+    }
+
+    openRoomScreen(roomId)
+
+    const res = await request.get('live/liveroom/detail', { params: { coverid: roomId } })
+    const detail = (res as { data?: any }).data
+    if (store.live.groupId !== roomId) return
+    const pusher = detail.pusher
+    if (isFilled(pusher)) {
+      if (enterType === 'livepusher') live.pusher = pusher
+      if (enterType !== 'voice') live.pusherTime = pusher.start_time
+    }
+    live.favoriteId = detail.favoriteId
+    live.goldCoin = detail.goldCoin
+    live.goldexplain = detail.goldexplain
+    live.hotwords = detail.hotwords
+    await live.getRoomRankTop3()
+  } catch {
+    // a refused request or a missing field ends the entry here
+  }
+}
+
+/* ---------- leaving ---------- */
+
+/**
+ * Leaves the current room: blanks its state, leaves the audio room and the message group, and
+ * releases on the back end what the user still held there (the co-host link, a running PK for the
+ * host, the voice seats). Always fulfilled; the releases need the group to have been left.
+ */
+export async function quitRoom(): Promise<void> {
+  const live = store.live
+  const roomId = live.groupId
+  const lianmai = live.lianmai
+  const seats = live.seatlist
+  const pkInfo = live.pkInfo
+  const enterType = live.enterType
+  const userId = myId()
+
+  live.reset()
+  store.music.reset()
+  tellAudio('removeTrtcListener', {})
+  tellAudio('exitRoom', {})
+  if (!roomId) return
+  stack.unPreloadPage({ url: roomScreenUrl(roomId) })
+
+  const client = tim.TIM
+  if (!client) return
+  try {
+    await client.quitGroup(roomId)
+  } catch {
+    return
+  }
+  const post = (path: string, body: Record<string, unknown>) => quietly(() => request.post(path, body))
+  if (isFilled(lianmai) && (sameId(lianmai.lian?.user?.id, userId) || sameId(lianmai.jie?.user?.id, userId))) {
+    post('live/seat/overApply', { id: lianmai.id })
+  }
+  if (enterType === 'livepusher' && isFilled(pkInfo) && Number(pkInfo.status) > 0) {
+    post('live/pk/cancel', { id: pkInfo.id })
+  }
+  if (enterType === 'voice') {
+    seats.forEach((seat, position) => {
+      if (sameId(seat.user?.id, userId)) post('live/seat/handleSeats', { coverid: roomId, seatindex: position, type: 'leaveSeat' })
+    })
+  }
+}
+
+/* ---------- seats ---------- */
+
+let seatPending = false
+
+/**
+ * Takes ("enterSeat") or leaves ("leaveSeat") the seat at a position of `live.seatlist`, then
+ * tells the room. One request at a time: a second call while one is under way does nothing.
+ * Fulfilled with true when the back end agreed.
+ */
+export async function handleSeats(position: number, type: 'enterSeat' | 'leaveSeat' = 'enterSeat'): Promise<boolean> {
+  if (seatPending) return false
+  const live = store.live
+  const seat = live.seatlist[position]
+  const taken = isFilled(seat?.user)
+  if (type === 'enterSeat' && taken) {
+    kit.toast('当前麦位有人')
+    return false
+  }
+  if (type === 'leaveSeat' && !taken) return false
+  seatPending = true
+  try {
+    const roomId = live.groupId
+    if (type === 'enterSeat') void live.closeMic()
+    const res = await request.post('live/seat/handleSeats', { coverid: roomId, seatindex: position, type })
+    if (!isOk(res)) {
+      kit.toast(msgOf(res) || '操作失败')
+      return false
+    }
+    if (type === 'enterSeat') {
+      const me = store.tim.userInfo
+      upSeat()
+      sendMsg({
+        to: roomId,
+        payload: {
+          data: JSON.stringify({ user: { id: myId(), nick: me.nick ?? '', avatar: me.avatar ?? '' }, seetIndex: position }),
+          extension: 'enter seet',
+          description: `${me.nick ?? ''}上麦了`,
+        },
+      }, 'custom')
+    } else {
+      const user = seat.user
+      if (isMe(user.id)) downSeat()
+      sendMsg({
+        to: roomId,
+        payload: {
+          data: JSON.stringify({ user, seetIndex: position }),
+          extension: 'leave seet',
+          description: `${user.nick ?? ''}下麦了`,
+        },
+      }, 'custom')
+    }
+    return true
+  } catch {
+    kit.toast('系统异常')
+    return false
+  } finally {
+    seatPending = false
+  }
+}
+
+/* ---------- decoders ---------- */
+
+/** Decodes a group profile into the room's state; "update" merges a profile change. */
+export function handleGroupProfile(profile: Record<string, any>, mode: ProfileMode = 'init'): void {
+  const live = store.live
+  const { groupCustomField, ...rest } = isRecord(profile) ? profile : ({} as Record<string, any>)
+  const fields: { key: string; value: string }[] = Array.isArray(groupCustomField) ? groupCustomField : []
+  for (const { key, value } of fields) {
+    switch (key) {
+      case 'background_image': live.background_image = value; break
+      case 'owner_uid': live.masterId = value; break
+      case 'manager': live.manageList = String(value ?? '').split(','); break
+      case 'seatmode': live.seatmode = value; break
+      case 'topic': live.groupBrand = JSON.parse(value); break
+      default: break
+    }
+  }
+  const me = myId()
+  live.groupRole = sameId(live.masterId, me) ? 3 : me !== '' && live.manageList.includes(me) ? 2 : 1
+  if (mode === 'update') {
+    const next: RoomProfile = { ...live.liveRoom, ...rest }
+    if (rest.groupName !== undefined) next.name = rest.groupName
+    live.liveRoom = next
+  } else {
+    live.liveRoom = rest
+  }
+}
+
+const SEAT_KEY = /^seet(\d+)$/
+
+function seatValue(value: unknown): Record<string, any> {
+  if (value === undefined || value === null || value === '') return {}
+  try {
+    const parsed = JSON.parse(String(value))
+    return isRecord(parsed) ? parsed : {}
+  } catch {
+    // an unreadable seat counts as free
+    return {}
+  }
+}
+
+/** Rebuilds every seat from the full attribute record; the volumes and love values restart at 0. */
+export function attributeListFilter(attributes: Record<string, string>, _updatedKeys?: unknown): void {
+  const live = store.live
+  const seats: SeatRecord[] = []
+  for (const [key, value] of Object.entries(isRecord(attributes) ? attributes : {})) {
+    const m = SEAT_KEY.exec(key)
+    if (m) {
+      const data = seatValue(value)
+      const love = Number(data.love)
+      seats.push({ index: m[1], user: isRecord(data.user) ? data.user : {}, love: Number.isFinite(love) ? love : 0 })
+    } else if (key === 'lovestatus') {
+      live.lovestatus = String(value)
+    }
+  }
+  seats.sort((a, b) => Number(a.index) - Number(b.index))
+  live.lovedata = seats.map(() => 0)
+  live.volume = seats.map(() => 0)
+  live.seatlist = seats
+}
+
+const COUNTERS = [['hot', 'heatValue'], ['diamond', 'diamond'], ['lian_pk_score', 'lian_pk_score'], ['jie_pk_score', 'jie_pk_score']] as const
+
+/** Copies the non-zero counters of a counters answer; a zero or missing one leaves its field. */
+export function groupCountersFilter(res: { data?: { counters?: Record<string, unknown> } } | null | undefined): void {
+  const counters = res?.data?.counters
+  if (!isRecord(counters)) return
+  const live = store.live
+  for (const [key, field] of COUNTERS) {
+    const value = Number(counters[key])
+    if (value) live[field] = value
+  }
+}
+
+/* ---------- lookups ---------- */
+
+/** The user's fans medal in a room, fetched once per room. Never refused. */
+export async function getMedal(roomId: string): Promise<void> {
+  if (isFilled(store.live.medal)) return
+  try {
+    const res = await request.get(`live/liveroom/get_user_group_medal?coverid=${encodeURIComponent(roomId)}`)
+    const data = (res as { data?: unknown } | false)
+    if (data && typeof data === 'object' && isRecord(data.data)) store.live.medal = data.data
+  } catch {
+    // no medal this time
+  }
+}
+
+/** A user's record from the messaging profile; refused with the messaging error. */
+export async function getUserInfo_im(userId: string | number): Promise<UserRecord> {
+  const list = await tim.getUserProfile([String(userId)])
+  if (!list?.[0]) throw new Error('user not found')
+  return list[0]
+}
+
+/** Looks a user up into `live.userlist`: in place at a position of 0 or more, else appended. */
+export async function getUserinfo(userId: string | number, position = -1): Promise<UserRecord> {
+  const record = await getUserInfo_im(userId)
+  const list = store.live.userlist
+  if (position >= 0) list.splice(position, 1, record)
+  else list.push(record)
+  return record
+}
+
+/** The cached record of a user, or a fresh lookup (the default). */
+export async function userFormat(userId: string | number, refresh = true): Promise<UserRecord> {
+  const list = store.live.userlist
+  const at = list.findIndex((u) => sameId(u.userID, userId))
+  if (at >= 0 && !refresh) return list[at]
+  return getUserinfo(userId, at)
+}
+
+/**
+ * Reads the gift catalogue and picks the gifts with an SVGA effect; nothing keeps them. Refused,
+ * after a toast, when the catalogue cannot be read.
+ */
+export async function preDownLoadGiftSvga(): Promise<void> {
+  try {
+    const res = await request.get('live/gift/list', { params: { id: 0 } })
+    const gifts = (res as { data?: unknown }).data
+    if (!Array.isArray(gifts)) throw new Error('no gift list')
+    gifts.filter((g: any) => String(g?.file ?? '').includes('.svga') && g?.uniqueid)
+  } catch (e) {
+    kit.toast('礼物特效文件下载失败')
+    throw e
+  }
+}
+
+/** Caches each effect file in turn, 100 ms apart; stops at the first failure. */
+export async function getSvga(list: { file: string; uniqueid: string | number }[], start = 0): Promise<void> {
+  for (let i = start; i < list.length; i++) {
+    await getSVGACache(list[i].file, list[i].uniqueid)
+    if (i + 1 < list.length) await new Promise((r) => setTimeout(r, 100))
+  }
+}
