@@ -1,42 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import type { PreviewServer } from 'vite'
+import { useHarness } from './harness-server'
 
-// The kit's list and tab containers in Chromium. No screen of the app uses them yet, so they are
-// mounted in a test-only page (e2e/harness/: index.html + main.ts, one case per `?case=`). Before
-// the tests, Vite builds that page with the app's own config (aliases, Vue, the rpx rewrite) into
-// a temporary folder and serves the result with its preview server on a free port; both are
-// removed afterwards. The tests of this file share that build, so they run in one worker.
+// The kit's list and tab containers in Chromium, mounted in the test-only page e2e/harness/
+// (one case per `?case=`; see harness-server.ts).
 
-test.describe.configure({ mode: 'default' })
-
-const repo = fileURLToPath(new URL('..', import.meta.url))
-const root = join(repo, 'e2e', 'harness')
-let server: PreviewServer | null = null
-let outDir = ''
-let base = ''
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000)
-  const { build, preview } = await import('vite')
-  outDir = await mkdtemp(join(tmpdir(), 'kit-harness-'))
-  const common = { configFile: join(repo, 'vite.config.ts'), root, base: './', logLevel: 'error' as const }
-  await build({ ...common, build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false } })
-  server = await preview({ ...common, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } })
-  base = server.resolvedUrls?.local[0] ?? ''
-  expect(base).not.toBe('')
-})
-
-test.afterAll(async () => {
-  await server?.close()
-  if (outDir) await rm(outDir, { recursive: true, force: true })
-})
+const harness = useHarness('harness')
 
 async function open(page: Page, name: string) {
-  await page.goto(`${base}?case=${name}`)
+  await page.goto(`${harness()}?case=${name}`)
   await page.waitForFunction(() => !!(window as any).harness)
 }
 

@@ -107,7 +107,7 @@ describe('tms TextModeration', () => {
 
 describe('other modules', () => {
   it.each([
-    [{ module: 'tim', action: 'restApi', content: { url: 'sns/black_list_check', params: {} } }],
+    [{ module: 'tim', action: 'restApi', content: { url: 'v4/openim/sendmsg', params: { From_Account: '10002' } } }],
     [{ module: 'cos', action: 'delete', content: [] }],
     [{ module: 'nope' }],
     [{}],
@@ -116,8 +116,8 @@ describe('other modules', () => {
   })
 
   it('take an action registered later', async () => {
-    registerCloudAction(s.ctx, 'tim', 'restApi', (content, userId) => ({ errCode: 0, errMsg: 'ok', echo: content, userId }))
-    const { result } = await cloud({ module: 'tim', action: 'restApi', content: { url: 'x' } })
+    registerCloudAction(s.ctx, 'demo', 'echo', (content, userId) => ({ errCode: 0, errMsg: 'ok', echo: content, userId }))
+    const { result } = await cloud({ module: 'demo', action: 'echo', content: { url: 'x' } })
     expect(result).toMatchObject({ errCode: 0, echo: { url: 'x' }, userId: 10001 })
   })
 })

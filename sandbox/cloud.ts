@@ -66,9 +66,24 @@ function moderate(ctx: SandboxContext): CloudAction {
   }
 }
 
+/**
+ * tim.restApi: the messaging server's REST interface, relaying only the blacklist check, always
+ * asked as the signed-in caller (whatever `From_Account` the caller sent).
+ */
+function timRestApi(ctx: SandboxContext): CloudAction {
+  return (content, userId) => {
+    if (!ctx.hub) return refuse('消息服务不可用')
+    const { url, params } = (content ?? {}) as { url?: unknown; params?: unknown }
+    if (url !== 'sns/black_list_check') return refuse('不支持的操作')
+    const own = params && typeof params === 'object' && !Array.isArray(params) ? params as Record<string, unknown> : {}
+    return ctx.hub.restApi({ url, params: { ...own, From_Account: String(userId) } }, userId)
+  }
+}
+
 export function registerCloud(app: FastifyInstance, ctx: SandboxContext): void {
   registerCloudAction(ctx, 'cos', 'upload', upload(ctx))
   registerCloudAction(ctx, 'tms', 'TextModeration', moderate(ctx))
+  registerCloudAction(ctx, 'tim', 'restApi', timRestApi(ctx))
 
   app.post('/cloud/tencentcloud', async (req) => {
     if (req.userId == null) return { result: refuse('请先登录', 10001) }

@@ -5,14 +5,19 @@
 //   DELETE /control/requests        clears the log
 //   POST   /control/token {userId, refused}  marks the user's tokens refused or valid again
 //   POST   /control/login {mobile}  {token, userId}: signs in without an SMS code
+//   messaging: control-messaging.ts; rooms and wallets: control-room.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import type { SandboxContext } from './context'
+import { registerMessagingControl } from './control-messaging'
+import { registerRoomControl } from './control-room'
 import { setTokensRefused } from './sessions'
 import { isMobile } from './sms'
 import { getUser } from './users'
 
 export function registerControl(app: FastifyInstance, ctx: SandboxContext): void {
+  registerMessagingControl(app, ctx)
+  registerRoomControl(app, ctx)
   app.get('/control/sms', (req, reply) => {
     const { mobile } = req.query as { mobile?: string }
     const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined

@@ -1,6 +1,11 @@
-// Rooms as lists carry them (RoomListItem). A room's password goes to its owner only; everyone
-// else learns no more than that one is set.
+// Rooms as lists carry them (RoomListItem), and as the messaging hub keeps them: one message
+// group per room (group id = room id) with the custom fields the app reads, the seats as group
+// attributes "seet<N>" plus "lovestatus", and the counters hot and diamond. A room's password
+// goes to its owner only; everyone else learns no more than that one is set, and it never
+// reaches the group.
+import { ApiError } from './api/util'
 import type { SandboxContext } from './context'
+import type { HubApi } from './hub/index'
 import { fileUrl } from './storage'
 import { userCard, type UserRow } from './users'
 
@@ -23,6 +28,12 @@ export interface RoomRow {
   introduction: string
   status: number
   create_time: number
+  background_image: string
+  seatmode: number
+  lovestatus: number
+  diamond: number
+  brand_name: string
+  live_start: number
 }
 
 export interface RoomListItem {
@@ -84,6 +95,78 @@ export function roomListItems(ctx: SandboxContext, rooms: RoomRow[], viewerId: n
   return rooms.map((r) => roomListItem(ctx, r, viewerId))
 }
 
+/** The hub's server API, or null when the sandbox runs without a hub. */
+export function hubOf(ctx: SandboxContext): HubApi | null {
+  return ctx.hub as unknown as HubApi | null
+}
+
+/** The room named by a request's `coverid` (digits only); refuses with "房间不存在". */
+export function requireRoom(ctx: SandboxContext, coverid: unknown): RoomRow {
+  const text = typeof coverid === 'number' ? String(coverid) : typeof coverid === 'string' ? coverid.trim() : ''
+  const room = /^\d{1,15}$/.test(text) ? getRoom(ctx, Number(text)) : undefined
+  if (!room) throw new ApiError('房间不存在')
+  return room
+}
+
+/** The room of a message group, when the group is a room. */
+export function roomOfGroup(ctx: SandboxContext, groupID: string): RoomRow | undefined {
+  return /^\d{1,15}$/.test(groupID) ? getRoom(ctx, Number(groupID)) : undefined
+}
+
+/** Whether the user is in the room's message group (always true without a hub). */
+export function isRoomMember(ctx: SandboxContext, roomId: number, userId: number): boolean {
+  const hub = hubOf(ctx)
+  if (!hub?.groupMembers) return true
+  return hub.groupMembers(String(roomId)).some((m) => m.userID === String(userId))
+}
+
+/** User ids of the room's managers, oldest first. */
+export function roomManagers(ctx: SandboxContext, roomId: number): number[] {
+  return (ctx.db.prepare('SELECT user_id FROM room_managers WHERE room_id = ? ORDER BY create_time, user_id').all(roomId) as { user_id: number }[])
+    .map((r) => r.user_id)
+}
+
+/** The owner or a manager of the room. */
+export function isRoomAdmin(ctx: SandboxContext, room: Pick<RoomRow, 'id' | 'owner_id'>, userId: number | string): boolean {
+  const id = Number(userId)
+  if (!Number.isSafeInteger(id)) return false
+  return id === room.owner_id || !!ctx.db.prepare('SELECT 1 FROM room_managers WHERE room_id = ? AND user_id = ?').get(room.id, id)
+}
+
+/** Makes the user a manager of the room or revokes it; the group's `manager` field follows. Answers whether it changed. */
+export function setRoomManager(ctx: SandboxContext, room: RoomRow, userId: number, on: boolean): boolean {
+  const changed = on
+    ? ctx.db.prepare('INSERT OR IGNORE INTO room_managers (room_id, user_id, create_time) VALUES (?, ?, ?)').run(room.id, userId, Math.floor(Date.now() / 1000)).changes > 0
+    : ctx.db.prepare('DELETE FROM room_managers WHERE room_id = ? AND user_id = ?').run(room.id, userId).changes > 0
+  if (changed) hubOf(ctx)?.updateGroup?.(String(room.id), { custom: { manager: roomManagers(ctx, room.id).join(',') } })
+  return changed
+}
+
+export const DEFAULT_BACKGROUND = { [ROOM_LIVE]: 'default/room-bg-live.png', [ROOM_CHAT]: 'default/room-bg-voice.png' } as Record<number, string>
+
+/** The room's fans-group brand, {id, name}; a room without one is named after its owner. */
+export function roomBrand(ctx: SandboxContext, room: RoomRow): { id: number; name: string } {
+  if (room.brand_name) return { id: room.id, name: room.brand_name }
+  const owner = ctx.db.prepare('SELECT nickname FROM users WHERE id = ?').get(room.owner_id) as { nickname: string } | undefined
+  return { id: room.id, name: [...(owner?.nickname || '粉丝')].slice(0, 3).join('') + '团' }
+}
+
+/** The group custom fields the room engine reads (never the password). */
+export function roomCustomFields(ctx: SandboxContext, room: RoomRow): Record<string, string> {
+  const category = room.category_id == null ? undefined
+    : ctx.db.prepare('SELECT name FROM categories WHERE id = ?').get(room.category_id) as { name: string } | undefined
+  return {
+    owner_uid: String(room.owner_id),
+    manager: roomManagers(ctx, room.id).join(','),
+    background_image: fileUrl(ctx, room.background_image || DEFAULT_BACKGROUND[room.type] || DEFAULT_BACKGROUND[ROOM_CHAT]),
+    seatmode: String(room.seatmode ?? 0),
+    topic: JSON.stringify(roomBrand(ctx, room)),
+    category_name: category?.name ?? '',
+    room_type: String(room.type),
+    showid: String(room.id),
+  }
+}
+
 /** The room's message group as the hub keeps it (group id = room id as text). */
 export function hubGroup(ctx: SandboxContext, room: RoomRow) {
   return {
@@ -93,9 +176,39 @@ export function hubGroup(ctx: SandboxContext, room: RoomRow) {
     introduction: room.introduction,
     notification: room.notice,
     faceURL: fileUrl(ctx, room.thumbnail),
+    custom: roomCustomFields(ctx, room),
   }
 }
 
+export const seatKey = (index: number) => `seet${index}`
+
+/** The seat attributes of a room ({"seet<N>": JSON {user, love}}), all seats or the listed ones. */
+export function seatAttributes(ctx: SandboxContext, roomId: number, indexes?: number[]): Record<string, string> {
+  const rows = ctx.db.prepare(
+    `SELECT s.seat_index, s.love, u.id, u.nickname, u.avatar FROM seats s LEFT JOIN users u ON u.id = s.user_id
+     WHERE s.room_id = ? ORDER BY s.seat_index`,
+  ).all(roomId) as { seat_index: number; love: number; id: number | null; nickname: string; avatar: string }[]
+  const out: Record<string, string> = {}
+  for (const r of rows) {
+    if (indexes && !indexes.includes(r.seat_index)) continue
+    const user = r.id == null ? {} : userCard(ctx, { id: r.id, nickname: r.nickname, avatar: r.avatar })
+    out[seatKey(r.seat_index)] = JSON.stringify({ user, love: r.id == null ? 0 : r.love })
+  }
+  return out
+}
+
+/** Writes seat attributes (all, or the listed seats) into the room's group. */
+export function publishSeats(ctx: SandboxContext, roomId: number, indexes?: number[]): void {
+  const attrs = seatAttributes(ctx, roomId, indexes)
+  if (Object.keys(attrs).length) hubOf(ctx)?.setGroupAttributes?.(String(roomId), attrs)
+}
+
+/** The room's group with its custom fields, seats, `lovestatus` and counters. */
 export async function mirrorRoom(ctx: SandboxContext, room: RoomRow): Promise<void> {
-  await ctx.hub?.createGroup?.(String(room.id), hubGroup(ctx, room))
+  const hub = hubOf(ctx)
+  if (!hub) return
+  const groupID = String(room.id)
+  await hub.createGroup?.(groupID, hubGroup(ctx, room))
+  hub.setGroupAttributes?.(groupID, { ...seatAttributes(ctx, room.id), lovestatus: String(room.lovestatus ?? 0) })
+  hub.setGroupCounters?.(groupID, { hot: room.heat_value, diamond: room.diamond ?? 0 })
 }

@@ -2,6 +2,7 @@
 // of each user into the messaging hub's profiles.
 import type { SandboxContext } from './context'
 import { fileUrl } from './storage'
+import { getWallet } from './wallet'
 
 export interface UserRow {
   id: number
@@ -84,6 +85,7 @@ export function hubProfile(ctx: SandboxContext, u: UserRow) {
       level: JSON.stringify({ user: badge('user', u.user_level), charm: badge('charm', u.charm_level), anchor: badge('anchor', u.anchor_level) }),
       GroupBg: String(u.create_time),
       status: String(u.status),
+      wallet: JSON.stringify(getWallet(ctx, u.id)),
     },
   }
 }

@@ -204,6 +204,50 @@ Object.assign(assets, {
   ], 20),
 })
 
+// home screen: header shortcuts, the messages tab's entry rows and the Me tab's icons
+const dot = (size, color, inner = '#ffffff') => png(size, size, [
+  { circle: [size / 2, size / 2, size / 2], color },
+  { rect: [size * 0.3, size * 0.32, size * 0.4, size * 0.36, size * 0.06], color: inner },
+])
+const tile = (color, mark) => png(96, 96, [
+  { rect: [4, 4, 88, 88, 24], color },
+  ...mark,
+])
+Object.assign(assets, {
+  'static/images/1.png': png(48, 48, [
+    { circle: [21, 21, 16], ring: 4, color: '#222222' },
+    { rect: [32, 32, 12, 6, 3], color: '#222222' },
+    { rect: [34, 30, 6, 12, 3], color: '#222222' },
+  ]),
+  'static/images/rightTime.png': png(316, 124, [
+    { rect: [0, 0, 316, 124, 62], color: '#ff8a3d' },
+    { rect: [10, 10, 296, 104, 52], color: '#ffb15c' },
+    { circle: [86, 72, 42], color: '#ffffff' },
+    { rect: [150, 40, 130, 16, 8], color: '#ffffff' },
+    { rect: [150, 70, 96, 14, 7], color: '#fff1dd' },
+  ]),
+  'static/user/Events.png': dot(96, '#ff9f1c'),
+  'static/user/set.png': dot(96, '#3d8bff'),
+  'static/user/msg.png': dot(96, '#ff6b8b'),
+  'static/user/calendar.png': png(52, 52, [
+    { rect: [6, 10, 40, 36, 6], color: '#333333' },
+    { rect: [10, 20, 32, 22, 3], color: '#ffffff' },
+    { rect: [14, 4, 5, 12, 2], color: '#333333' },
+    { rect: [33, 4, 5, 12, 2], color: '#333333' },
+  ]),
+  'static/user/setting.png': png(52, 52, [
+    { circle: [26, 26, 20], color: '#333333' },
+    { circle: [26, 26, 9], color: '#ffffff' },
+  ]),
+})
+const meIcons = {
+  11: '#ffb400', 22: '#ff6b8b', 33: '#884bf3', 44: '#e0a030', 5: '#7d5cf6', 55: '#3ebbb7',
+  66: '#3d8bff', 77: '#ff5a5a', 12: '#c866fe', 88: '#ff9800', 9: '#2ea0e0', 10: '#5ac85a',
+}
+for (const [n, color] of Object.entries(meIcons)) {
+  assets[`static/user/my-icon-${n}.png`] = tile(color, [{ circle: [48, 48, 20], color: '#ffffff' }, { circle: [48, 48, 9], color }])
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const [path, data] of Object.entries(assets)) {
     const file = join(root, path)

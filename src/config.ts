@@ -14,6 +14,8 @@ export interface AppConfigShape {
   adHost: string
   /** forces the platform name ("ios" | "android"); empty: detected */
   platform: string
+  /** the support account's customer-service chat, opened through WeChat: corp id and chat link */
+  service: { corpid: string; url: string }
 }
 
 export const AppConfig: AppConfigShape = {
@@ -22,6 +24,8 @@ export const AppConfig: AppConfigShape = {
   cosBase: env.VITE_COS_BASE || `${(env.VITE_API_HOST || origin()).replace(/\/$/, '')}/cos/`,
   adHost: (env.VITE_AD_HOST || env.VITE_API_HOST || origin()).replace(/\/$/, ''),
   platform: env.VITE_PLATFORM || '',
+  // empty by default: a local build names no support account
+  service: { corpid: env.VITE_SERVICE_CORPID || '', url: env.VITE_SERVICE_URL || '' },
 }
 
 export default AppConfig

@@ -10,6 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_COS_BASE?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_AD_HOST?: string
+  readonly VITE_SERVICE_CORPID?: string
+  readonly VITE_SERVICE_URL?: string
   readonly VITE_WECHAT_INSTALLED?: string
+  /** "1": outside sign-in (WeChat, Apple) is offered, the sandbox playing the providers */
+  readonly VITE_OAUTH?: string
   readonly VITE_STATUS_BAR_HEIGHT?: string
 }

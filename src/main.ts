@@ -11,6 +11,7 @@ import { request } from './utils/request'
 import { tools } from './utils/tools'
 import { app as appService } from './utils/sdk/app'
 import { tim } from './utils/sdk/tim'
+import { square } from './utils/sdk/square'
 import { events } from './platform/events'
 import { storage } from './platform/storage'
 import { onHide, onLaunch, onShow } from './hooks'
@@ -22,9 +23,9 @@ installStyles()
 installHover(vueApp)
 installStack(pages)
 
-export const services = { store, request, kit, app: appService, tim, tools, stack, events, storage }
+export const services = { store, request, kit, app: appService, tim, square, tools, stack, events, storage }
 Object.assign(vueApp.config.globalProperties, {
-  $store: store, $request: request, $kit: kit, $app: appService, $tim: tim, $tools: tools,
+  $store: store, $request: request, $kit: kit, $app: appService, $tim: tim, $square: square, $tools: tools,
 })
 ;(globalThis as any).services = services
 

@@ -2,13 +2,43 @@
 // api/<family>.ts exporting `defineFamily((api, ctx) => { ... })` and list it here.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
+import activity from './activity'
+import adreport from './adreport'
+import center from './center'
+import centerCounts from './center-counts'
+import favorites from './favorites'
+import gift from './gift'
 import home from './home'
+import homeSetting from './home-setting'
+import income from './income'
+import liveroom from './liveroom'
+import oauth from './oauth'
+import pk from './pk'
 import publicFamily from './public'
+import roomsList from './rooms-list'
+import seat from './seat'
+import square from './square'
+import trend from './trend'
 import { apiRouter, type ApiFamily } from './util'
 
 export const families: ApiFamily[] = [
   home, // live/home/*
   publicFamily, // user/public/*, user/verification_code/*
+  oauth, // /plugin/oauth/*: the outside sign-in providers
+  adreport, // setting/kuaishou/*: the ad-conversion report
+  favorites, // user/favorites/*: follows
+  center, // user/center/getBalance, user/center/userInfo
+  square, // live/square/*: the square's recent lines and headline
+  liveroom, // live/liveroom/*: room detail, fans medal, status detail; sets up the room back end
+  seat, // live/seat/*: seats and co-host links
+  pk, // live/pk/*
+  gift, // live/gift/*: catalogue and gift posts
+  income, // live/live_room_income/*: rankings
+  homeSetting, // setting/home/setting: the home setting
+  centerCounts, // user/center/index: follow, fan and visitor counts
+  roomsList, // live/liveroom/get_room_list, live/liveroom/category: the room directories
+  activity, // activity/list/*: activities and their pages
+  trend, // user/trend/*: trends
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

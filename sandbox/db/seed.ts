@@ -5,7 +5,7 @@ import type { SandboxContext } from '../context'
 import { CHAT_SEATS, mirrorRoom, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
 import { fileStore } from '../storage'
 import { DEFAULT_AVATAR, levelBadgeKey, mirrorUser, type UserRow } from '../users'
-import { letterPng } from './png'
+import { encodePng, letterPng } from './png'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -69,7 +69,7 @@ function unix(date: string): number {
 /** Writes the seeded pictures that are missing from the stored files. */
 export function ensurePictures(ctx: SandboxContext): void {
   const files = fileStore(ctx)
-  const put = (key: string, make: () => Buffer) => { if (!files.has(key)) files.put(key, make()) }
+  const put = (key: string, make: () => Buffer) => { if (!files.has(key)) files.put(key, made(key, make)) }
   put(DEFAULT_AVATAR, () => letterPng(96, '#B0BEC5', 'T'))
   SEED_USERS.forEach((_, i) => put(avatarKey(i), () => letterPng(96, COLOURS[i % COLOURS.length], String.fromCharCode(65 + i))))
   SEED_ROOMS.forEach((r, i) => put(thumbnailKey(r.id), () => letterPng(240, COLOURS[(i + 5) % COLOURS.length], r.letter)))
@@ -77,12 +77,16 @@ export function ensurePictures(ctx: SandboxContext): void {
   for (const kind of ['user', 'charm', 'anchor'] as const) {
     for (let level = 1; level <= 50; level++) put(levelBadgeKey(kind, level), () => letterPng(40, badge[kind], String(level)))
   }
+  ensureFeedPictures(ctx)
 }
 
 /** Seeds the demo world into an empty database; answers whether it did. */
 export function seedIfEmpty(ctx: SandboxContext): boolean {
   const { db } = ctx
-  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return false
+  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) {
+    seedFeed(ctx)
+    return false
+  }
   const now = Math.floor(Date.now() / 1000)
   db.transaction(() => {
     const addUser = db.prepare(
@@ -104,6 +108,7 @@ export function seedIfEmpty(ctx: SandboxContext): boolean {
       for (let seat = 0; seat < CHAT_SEATS; seat++) addSeat.run(r.id, seat, r.seated?.[seat] ?? null)
     }
   })()
+  seedFeed(ctx)
   return true
 }
 
@@ -117,4 +122,172 @@ export async function mirrorWorld(ctx: SandboxContext): Promise<void> {
   for (const u of ctx.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]) await mirrorUser(ctx, u)
   for (const r of ctx.db.prepare('SELECT * FROM rooms ORDER BY id').all() as RoomRow[]) await mirrorRoom(ctx, r)
   await ctx.hub.createGroup?.(SQUARE_GROUP_ID, { name: SQUARE_GROUP_NAME, type: 'AVChatRoom', ownerID: ADMIN_ID })
+}
+
+/* ---------- the directories' and the home feed's world ---------- */
+//
+// Enough rows for every home list to page (ten rooms or trends a page): chat rooms in each
+// chat-room category (the first, "交友", fills three pages), a dozen live rooms in each live-room
+// category, picture trends and activities with banners. The rows have fixed ids, so adding them
+// to a database seeded earlier is idempotent. The directory rooms are less hot than the first
+// rooms, which stay at the top of the hot lists.
+
+const CHAT_TITLES: Record<number, string[]> = {
+  5: ['周末交友局', '今晚不孤单', '来聊五块钱的', '同城交友小站', '一起打游戏吧', '晚安前来坐坐', '奶茶续命小组',
+    '遇见你真好', '00后集合啦', '陪你聊到天亮', '快乐星球', '有趣的灵魂', '相亲相爱一家人', '寻找小伙伴', '唠嗑茶馆',
+    '声音好听的来', '互相关注互助', '新人报到处', '随便聊聊', '吃货联盟', '早睡早起俱乐部', '追剧搭子', '旅行的意义',
+    '今天也要开心', '听你说说话'],
+  6: ['男神的深夜食堂', '低音炮集合', '男神在线唱情歌', '暖男陪聊', '篮球少年', '学长的自习室', '男神电台',
+    '大叔的故事', '霸总上线', '阳光大男孩', '温柔的声音'],
+  7: ['女神的花园', '萌妹子聊天室', '甜心小屋', '御姐音来袭', '女神唱晚安曲', '闺蜜下午茶', '小仙女集合',
+    '温柔姐姐陪你聊', '元气少女', '女神的歌单', '软萌小奶音'],
+  8: ['午夜情感电台', '睡前故事会', '治愈系电台', '心情树洞', '老歌回忆录', '清晨的广播', '电台点歌台',
+    '情感问答室', '城市夜话', '民谣与诗', '雨天听歌'],
+}
+
+const LIVE_TITLES: Record<number, string[]> = {
+  1: ['钢琴夜曲', '民谣弹唱', '周末K歌房', '古风小调', '说唱现场', '流行金曲翻唱', '尤克里里', '小提琴独奏', '一人乐队', '爵士之夜', '原创音乐人'],
+  2: ['情感解忧', '深夜陪伴', '说说你的心事', '星座与心情', '树洞开放中', '失眠互助', '职场吐槽大会', '恋爱咨询室', '温暖夜话', '听你倾诉', '心灵驿站'],
+  3: ['三国演义连播', '悬疑小说夜读', '童话故事会', '散文朗读', '历史小故事', '诗词分享', '科幻有声剧', '武侠江湖', '名著精读', '鬼故事夜谈', '绘本时间'],
+  4: ['爆笑段子', '脱口秀练习生', '吐槽大会', '相声专场', '每日一笑', '开放麦之夜', '冷笑话研究所', '方言脱口秀', '即兴喜剧', '段子手集合', '笑到停不下来'],
+}
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+function directoryRooms(): SeedRoom[] {
+  const rooms: SeedRoom[] = []
+  let chatId = 100006
+  let n = 0
+  for (const [category, titles] of Object.entries(CHAT_TITLES)) {
+    for (const title of titles) {
+      const owner = FIRST_USER_ID + (n % SEED_USERS.length)
+      // the owner on the first seat and a few guests, with free seats between them
+      const seated: number[] = []
+      seated[0] = owner
+      for (let k = 1; k <= n % 4; k++) seated[k * 2] = FIRST_USER_ID + ((n + k * 5) % SEED_USERS.length)
+      rooms.push({
+        id: chatId++, type: ROOM_CHAT, title, letter: LETTERS[n % LETTERS.length], heat: 100 + ((n * 7919) % 2900),
+        category: Number(category), owner, seated, notice: '欢迎来玩，文明聊天',
+      })
+      n++
+    }
+  }
+  let liveId = 200005
+  for (const [category, titles] of Object.entries(LIVE_TITLES)) {
+    for (const title of titles) {
+      rooms.push({
+        id: liveId++, type: ROOM_LIVE, title, letter: LETTERS[(n * 3) % LETTERS.length], heat: 500 + ((n * 6007) % 11000),
+        category: Number(category), owner: FIRST_USER_ID + ((n * 5) % SEED_USERS.length), notice: '欢迎来到直播间',
+      })
+      n++
+    }
+  }
+  return rooms
+}
+
+export const DIRECTORY_ROOMS: SeedRoom[] = directoryRooms()
+SEED_ROOMS.push(...DIRECTORY_ROOMS)
+
+const TREND_TEXTS = [
+  '今天的晚霞好美，分享给你们', '周末去爬山啦，累并快乐着', '新学的一首歌，晚上来房间听我唱', '第一次做蛋糕，卖相还可以吧',
+  '猫主子又在键盘上睡着了', '雨天适合听歌和发呆', '终于把这本书看完了，推荐给大家', '早起打卡第30天',
+  '城市的夜景，灯火阑珊', '今天的穿搭，求夸', '和朋友一起吃火锅，太满足了', '练吉他第100天，手指都磨出茧了',
+  '海边的风好舒服', '周一综合症，谁懂', '自己做的手账，可爱吗', '楼下的樱花开了',
+  '一个人的电影院', '健身房打卡，坚持就是胜利', '新买的耳机音质绝了', '今晚八点直播，不见不散',
+  '小区里遇到的流浪猫', '下班路上的彩虹', '给自己煮了一碗面', '冬天的第一场雪',
+  '老家的院子', '图书馆自习的一天', '朋友送的花', '记录一下今天的好心情', '深夜食堂开张啦', '愿你被这个世界温柔以待',
+]
+
+/** picture keys of a seeded trend: one to three pictures */
+export const trendPictureKeys = (id: number) => Array.from({ length: 1 + (id % 3) }, (_, k) => `seed/trend/${id}-${k + 1}.png`)
+
+const ACTIVITIES = [
+  { id: 1, title: '新人见面礼', description: '新用户注册即送星钻大礼包', colours: ['#8B5CF6', '#EC4899'] },
+  { id: 2, title: '周末K歌大赛', description: '每周六晚八点，赢取限定头像框', colours: ['#3B82F6', '#06B6D4'] },
+  { id: 3, title: '聊天室达人榜', description: '本月热度前十的房间瓜分奖池', colours: ['#F59E0B', '#EF4444'] },
+  { id: 4, title: '情人节告白季', description: '送出告白气球，点亮专属特效', colours: ['#F472B6', '#A855F7'] },
+]
+
+export const activityBannerKey = (id: number) => `seed/activity/${id}.png`
+/** the activity's web page on this host */
+export const activityPagePath = (id: number) => `/activity/page/${id}`
+
+/** A banner picture: a horizontal two-colour gradient with a few light circles. */
+function bannerPng(width: number, height: number, [from, to]: string[]): Buffer {
+  const rgb = (hex: string) => { const v = parseInt(hex.slice(1), 16); return [(v >> 16) & 255, (v >> 8) & 255, v & 255] }
+  const a = rgb(from)
+  const b = rgb(to)
+  const px = new Uint8Array(width * height * 3)
+  const circles = [[width * 0.78, height * 0.5, height * 0.36], [width * 0.9, height * 0.2, height * 0.16]]
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = x / (width - 1)
+      const o = (y * width + x) * 3
+      const light = circles.some(([cx, cy, r]) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r) ? 0.35 : 0
+      for (let c = 0; c < 3; c++) {
+        const v = a[c] + (b[c] - a[c]) * t
+        px[o + c] = Math.round(v + (255 - v) * light)
+      }
+    }
+  }
+  return encodePng(width, height, px)
+}
+
+/** Pictures are made once per process: a fresh in-memory store takes the bytes already made. */
+const madePictures = new Map<string, Buffer>()
+function made(key: string, make: () => Buffer): Buffer {
+  let data = madePictures.get(key)
+  if (!data) {
+    data = make()
+    madePictures.set(key, data)
+  }
+  return data
+}
+
+/** Writes the trend pictures and the activity banners that are missing from the stored files. */
+export function ensureFeedPictures(ctx: SandboxContext): void {
+  const files = fileStore(ctx)
+  const put = (key: string, make: () => Buffer) => { if (!files.has(key)) files.put(key, made(key, make)) }
+  TREND_TEXTS.forEach((_, i) => {
+    trendPictureKeys(i + 1).forEach((key, k) => put(key, () => letterPng(240, COLOURS[(i + k * 4) % COLOURS.length], LETTERS[(i * 2 + k) % 26])))
+  })
+  for (const a of ACTIVITIES) put(activityBannerKey(a.id), () => bannerPng(690, 200, a.colours))
+}
+
+/**
+ * Adds what the directories and the home feed list to an already seeded database, leaving rows
+ * that exist alone: the directory rooms with their seats, trends and activities.
+ */
+export function seedFeed(ctx: SandboxContext): void {
+  const { db } = ctx
+  const now = Math.floor(Date.now() / 1000)
+  db.transaction(() => {
+    const addRoom = db.prepare(
+      `INSERT OR IGNORE INTO rooms (id, type, title, thumbnail, heat_value, category_id, owner_id, password, notice, introduction, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const addSeat = db.prepare('INSERT OR IGNORE INTO seats (room_id, seat_index, user_id) VALUES (?, ?, ?)')
+    for (const r of DIRECTORY_ROOMS) {
+      if (addRoom.run(r.id, r.type, r.title, thumbnailKey(r.id), r.heat, r.category, r.owner, r.password ?? '', r.notice, r.title, now).changes === 0) continue
+      if (r.type !== ROOM_CHAT) continue
+      for (let seat = 0; seat < CHAT_SEATS; seat++) addSeat.run(r.id, seat, r.seated?.[seat] ?? null)
+    }
+
+    const addTrend = db.prepare(
+      `INSERT OR IGNORE INTO trends (id, user_id, type, content, images, likecount, comment_count, create_time)
+       VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
+    )
+    TREND_TEXTS.forEach((content, i) => {
+      const id = i + 1
+      addTrend.run(id, FIRST_USER_ID + ((i * 7) % SEED_USERS.length), content, JSON.stringify(trendPictureKeys(id)),
+        (i * 37) % 120, (i * 11) % 17, now - (TREND_TEXTS.length - i) * 3600 * 5)
+    })
+
+    const addActivity = db.prepare(
+      'INSERT OR IGNORE INTO activities (id, title, description, image, url, sort, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    for (const a of ACTIVITIES) {
+      addActivity.run(a.id, a.title, a.description, activityBannerKey(a.id), activityPagePath(a.id), a.id, now - (ACTIVITIES.length - a.id) * 86400)
+    }
+  })()
 }

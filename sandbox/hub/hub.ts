@@ -38,6 +38,9 @@ export interface HubOptions {
 export type SendPolicy = (groupID: string, senderID: string, message: { type: string; payload: MessagePayload; cloudCustomData: string }) =>
   null | { code: number; message: string }
 
+/** Extra check of a join by someone not yet in the group (room passwords); null allows it. */
+export type JoinPolicy = (groupID: string, userID: string, args: { password?: string }) => null | { code: number; message: string }
+
 export interface ProfilePatch {
   nick?: string; avatar?: string; gender?: string; birthday?: number; selfSignature?: string
   /** keys are the suffixes after "Tag_Profile_Custom_" */
@@ -147,6 +150,8 @@ export class Hub {
   private readonly graceTimers = new Map<string, ReturnType<typeof setTimeout>>()
   private readonly heartbeat: ReturnType<typeof setInterval>
   private sendPolicy: SendPolicy | null = null
+  private joinPolicy: JoinPolicy | null = null
+  private readonly sendListeners = new Set<(message: Message) => void>()
   private readonly extOps = new Map<string, ExtensionOp>()
   private closed = false
   private readonly graceMs: number
@@ -883,6 +888,25 @@ export class Hub {
     this.sendPolicy = fn
   }
 
+  setJoinPolicy(fn: JoinPolicy | null): void {
+    this.joinPolicy = fn
+  }
+
+  /** Adds a listener told of every message a client sent, once it is stored and delivered; answers its removal. */
+  onClientMessage(fn: (message: Message) => void): () => void {
+    this.sendListeners.add(fn)
+    return () => { this.sendListeners.delete(fn) }
+  }
+
+  /** The after-send callback of the messaging service: the back end hears of each client message. */
+  private afterSend(row: MessageRow): void {
+    if (!this.sendListeners.size) return
+    const message = this.render(row, row.from_id)
+    for (const fn of [...this.sendListeners]) {
+      try { fn(message) } catch (err) { this.log.error(`im after-send listener failed: ${(err as Error)?.stack ?? err}`) }
+    }
+  }
+
   /** Blacklist relations of one user towards others. */
   blackListCheck(fromIn: string, toIn: string[]): { To_Account: string; Relation: string }[] {
     const from = id(fromIn, '用户ID')
@@ -1050,7 +1074,7 @@ export class Hub {
         if (!this.st.profile.get(to)) throw new HubError(ERR.NO_SUCH_USER, '用户不存在')
         if (this.st.isBlocked.get(to, userID)) throw new HubError(ERR.BLOCKED, '对方已将你拉黑')
         const row = this.deliverC2C(userID, to, clean, true)
-        defer(() => this.pushConversations(userID))
+        defer(() => { this.pushConversations(userID); this.afterSend(row) })
         return { message: this.render(row, userID) }
       }
       if (msg.conversationType === TYPES.CONV_GROUP) {
@@ -1061,7 +1085,7 @@ export class Hub {
         const refusal = this.sendPolicy?.(group.group_id, userID, clean)
         if (refusal) throw new HubError(refusal.code, refusal.message)
         const row = this.storeMessage({ kind: 'GROUP', convKey: groupKey(group.group_id), from: userID, to: group.group_id, ...clean, byClient: true })
-        defer(() => this.fanoutGroup(row))
+        defer(() => { this.fanoutGroup(row); this.afterSend(row) })
         return { message: this.render(row, userID) }
       }
       throw bad('会话类型不正确')
@@ -1098,13 +1122,16 @@ export class Hub {
     },
 
     joinGroup: (conn, args, defer) => {
-      const group = this.groupRow(record(args, '参数').groupID)
+      const a = record(args, '参数')
+      const group = this.groupRow(a.groupID)
       const userID = conn.userID
       if (this.st.ban.get(group.group_id, userID)) throw new HubError(ERR.NO_PERMISSION, '你已被禁止加入该群')
       const sequence = this.st.currentSeq.get(groupKey(group.group_id))?.seq ?? 0
       if (this.isMember(group.group_id, userID)) {
         return { status: TYPES.JOIN_STATUS_ALREADY_IN_GROUP, group: this.groupProfileOf(group, userID), sequence }
       }
+      const refusal = this.joinPolicy?.(group.group_id, userID, { password: typeof a.password === 'number' ? String(a.password) : optText(a.password, '密码', 200) })
+      if (refusal) throw new HubError(refusal.code, refusal.message)
       this.addMember(group, userID)
       defer(() => {
         this.groupTip(group, TYPES.GRP_TIP_MBR_JOIN, userID, { userIDList: [userID] })

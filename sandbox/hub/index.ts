@@ -5,13 +5,15 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import type { Conversation, GroupProfile, Message, Profile } from '../../src/platform/im/protocol'
 import {
-  Hub, HubError, type GroupOptions, type GroupPatch, type HubOptions, type MemberInfo, type OutgoingMessage,
+  Hub, HubError, type GroupOptions, type GroupPatch, type HubOptions, type JoinPolicy, type MemberInfo, type OutgoingMessage,
   type ProfilePatch, type SendPolicy,
 } from './hub'
 import { timRestApi } from './restapi'
+import { registerAudioRooms, type AudioLink, type AudioMember, type AudioRoomsApi } from './trtc'
 
 export { Hub, HubError }
-export type { GroupOptions, GroupPatch, HubOptions, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy }
+export type { GroupOptions, GroupPatch, HubOptions, JoinPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy }
+export type { AudioLink, AudioMember, AudioRoomsApi }
 
 /**
  * The hub's server API. Every call is synchronous; a refused call throws a HubError with a
@@ -64,13 +66,23 @@ export interface HubApi {
   restApi(content: unknown, userId: number | string): Record<string, unknown>
   /** extra rule for members' group sends (room powers); null removes it */
   setSendPolicy(fn: SendPolicy | null): void
+  /** extra rule for joins of people not yet in the group (room passwords); null removes it */
+  setJoinPolicy(fn: JoinPolicy | null): void
+  /**
+   * the messaging service's after-send callback: `fn` hears of every message a client sent (group
+   * and one-to-one), once it is stored and delivered; answers a function that removes the listener
+   */
+  onClientMessage(fn: (message: Message) => void): () => void
   /** ends every connection */
   close(): void
+  /** the audio rooms: members with their roles, cross-room connections (sandbox/hub/trtc.ts) */
+  readonly audio: AudioRoomsApi
 }
 
-function serverApi(hub: Hub): HubApi {
+function serverApi(hub: Hub, audio: AudioRoomsApi): HubApi {
   const restApi = timRestApi(hub)
   return {
+    audio,
     upsertProfile: (u, p) => hub.upsertProfile(u, p),
     getProfile: (u) => hub.getProfile(String(u)),
     createGroup: (g, o) => hub.createGroup(g, o),
@@ -97,6 +109,8 @@ function serverApi(hub: Hub): HubApi {
     blackListCheck: (f, t) => hub.blackListCheck(String(f), t),
     restApi: (content, userId) => restApi(content, userId),
     setSendPolicy: (fn) => hub.setSendPolicy(fn),
+    setJoinPolicy: (fn) => hub.setJoinPolicy(fn),
+    onClientMessage: (fn) => hub.onClientMessage(fn),
     close: () => hub.close(),
   }
 }
@@ -112,7 +126,7 @@ export function registerHub(app: FastifyInstance, ctx: SandboxContext, options: 
     },
     ...options,
   })
-  const api = serverApi(hub)
+  const api = serverApi(hub, registerAudioRooms(hub, ctx))
   ctx.hub = api as unknown as SandboxContext['hub']
   app.addHook('onClose', async () => hub.close())
 

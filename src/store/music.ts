@@ -33,12 +33,41 @@ export function musicState(): MusicState {
   }
 }
 
+function wholeSeconds(ms: unknown): number {
+  const n = Number(ms)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n / 1000) : 0
+}
+
 export const useMusicStore = defineStore('music', {
   state: musicState,
   actions: {
     /** Blanks every field by its current kind; no track is playing afterwards. */
     reset(): void {
       this.$patch((state) => blankFields(state, { set: { currentId: NO_TRACK } }))
+    },
+    /** A progress event of the playing track: position and length in whole seconds, rounded down. */
+    setProgress(event: { progressMs?: number; durationMs?: number }): void {
+      this.currentTime = wholeSeconds(event?.progressMs)
+      this.duration = wholeSeconds(event?.durationMs)
+    },
+    /** The track `id` (its index in the stored music list) is playing. */
+    setPlaying(id: number): void {
+      this.currentId = id
+      this.playState = 1
+    },
+    /** 1 playing, 0 paused or stopped. */
+    setPlayState(state: number): void {
+      this.playState = state === 1 ? 1 : 0
+    },
+    /** The music volume, kept within 0 to 100. */
+    setVolume(volume: number): void {
+      const v = Number(volume)
+      this.musicVolume = Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : this.musicVolume
+    },
+    /** The next play order (0 repeat one, 1 in order, 2 shuffle, then 0 again); answers it. */
+    nextPlayWay(): number {
+      this.playWay = this.playWay === 2 ? 0 : this.playWay + 1
+      return this.playWay
     },
   },
 })

@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia'
+import { request, isOk } from '@/utils/request'
+import { tim } from '@/utils/sdk/tim'
 import { blankFields } from './reset'
 import type { UserRecord } from './tim'
 
@@ -62,6 +64,39 @@ export const useSquareStore = defineStore('square', {
     /** Blanks every field by its current kind, the group id included. */
     reset(): void {
       this.$patch((state) => blankFields(state))
+    },
+    /** Joins the square's group; a failure is not shown (no lines arrive then). */
+    async enterSquare(): Promise<void> {
+      try {
+        await tim.TIM?.joinGroup({ groupID: this.groupId })
+      } catch {
+        /* not joined */
+      }
+    },
+    /** Leaves the square's group; a failure is not shown. */
+    async leaveSquare(): Promise<void> {
+      try {
+        await tim.TIM?.quitGroup(this.groupId)
+      } catch {
+        /* already gone */
+      }
+    },
+    /** The back end's recent lines replace the lines held, oldest first; a failed call changes nothing. */
+    async getSquareList(): Promise<void> {
+      let res
+      try {
+        res = await request.get('live/square/index', { params: { page: 1, limit: 30 } })
+      } catch {
+        return
+      }
+      const rows = isOk(res) && Array.isArray(res.data?.lists) ? (res.data.lists as SquareHistoryItem[]) : []
+      this.viewlist = rows
+      this.msglist = [...rows].reverse().map((row) => ({
+        from: String(row?.user_id ?? ''),
+        nick: row?.user_info?.nick ?? '',
+        avatar: row?.user_info?.avatar ?? '',
+        payload: { text: row?.message ?? '' },
+      }))
     },
   },
 })

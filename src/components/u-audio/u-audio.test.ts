@@ -1,16 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { setAudioFactory } from '@/platform/media'
 import { FakePlayer } from '@/platform/media-fakes'
 import { setUi } from '@/platform/ui'
+import type { UiApi } from '@/platform/types'
 import UAudio from './u-audio.vue'
 
-let toast: ReturnType<typeof vi.fn>
+let toast: Mock<UiApi['toast']>
 beforeEach(() => {
   vi.useFakeTimers()
   FakePlayer.made = []
   setAudioFactory(() => new FakePlayer())
-  toast = vi.fn()
+  toast = vi.fn<UiApi['toast']>()
   setUi({ toast })
 })
 afterEach(() => {

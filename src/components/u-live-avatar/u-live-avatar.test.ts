@@ -1,17 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { files } from '@/platform/files'
 import { setUi } from '@/platform/ui'
+import type { UiApi } from '@/platform/types'
 import { cropper, uploadCOS } from '@/utils/api'
 import ULiveAvatar from './u-live-avatar.vue'
 
 vi.mock('@/utils/api', () => ({ cropper: vi.fn(), uploadCOS: vi.fn() }))
 
-let ui: { showLoading: ReturnType<typeof vi.fn>; hideLoading: ReturnType<typeof vi.fn> }
+let ui: { showLoading: Mock<UiApi['showLoading']>; hideLoading: Mock<UiApi['hideLoading']> }
 beforeEach(() => {
   vi.spyOn(files, 'chooseImage').mockResolvedValue({ tempFilePaths: ['_temp/p.jpg'], tempFiles: [] })
   vi.mocked(cropper).mockResolvedValue('file:///local/_temp/crop.png')
-  ui = { showLoading: vi.fn(), hideLoading: vi.fn() }
+  ui = { showLoading: vi.fn<UiApi['showLoading']>(), hideLoading: vi.fn<UiApi['hideLoading']>() }
   setUi(ui)
 })
 afterEach(() => setUi())

@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setAudioFactory, setRecorderManager } from '@/platform/media'
 import { FakePlayer, FakeRecorder } from '@/platform/media-fakes'
 import { setUi } from '@/platform/ui'
+import type { UiApi } from '@/platform/types'
 import URecords from './u-records.vue'
 
 let recorder: FakeRecorder
-let toast: ReturnType<typeof vi.fn>
+let toast: Mock<UiApi['toast']>
 let mounted: VueWrapper[] = []
 
 beforeEach(() => {
@@ -16,7 +17,7 @@ beforeEach(() => {
   setRecorderManager(recorder)
   FakePlayer.made = []
   setAudioFactory(() => new FakePlayer())
-  toast = vi.fn()
+  toast = vi.fn<UiApi['toast']>()
   setUi({ toast })
 })
 afterEach(() => {

@@ -112,6 +112,10 @@ export const ERR = {
   GROUP_NOT_FOUND: 10010,
   /** the sender is muted in the group */
   MUTED: 10017,
+  /** joining a room that has a password without giving one */
+  ROOM_PASSWORD_REQUIRED: 10050,
+  /** joining a room with a wrong password */
+  ROOM_PASSWORD_WRONG: 10051,
 } as const
 
 export const SYSTEM_CONVERSATION_ID = TYPES.CONV_SYSTEM

@@ -37,6 +37,8 @@ export const EXIT_REASON = {
   CALLED: 0,
   /** the same user entered the same room elsewhere */
   REPLACED: 1,
+  /** the connection to the hub was lost and could not be mended */
+  LOST: 2,
 } as const
 
 /**

@@ -30,6 +30,10 @@ vi.mock('@/platform/device', () => ({
 const bg = { src: '', play: vi.fn(), pause: vi.fn(), stop: vi.fn() }
 vi.mock('@/platform/media', () => ({ media: { getBackgroundAudioManager: () => bg } }))
 vi.mock('@/platform/update', () => ({ update: { check: vi.fn(), getCurrentNo: async () => '2.6.8' } }))
+const order: string[] = []
+const timInit = vi.fn(() => { order.push('tim.init') })
+const timLogin = vi.fn(async () => { order.push('tim.login') })
+vi.mock('./tim', () => ({ tim: { init: () => timInit(), login: () => timLogin() } }))
 
 import { store } from '@/store'
 import { app } from './app'
@@ -41,14 +45,38 @@ beforeEach(() => {
   setActivePinia(createPinia())
   mem.clear()
   get.mockReset(); reLaunch.mockClear(); route.mockClear(); closeSplashscreen.mockClear()
+  timInit.mockClear(); timLogin.mockReset().mockImplementation(async () => { order.push('tim.login') })
+  order.length = 0
 })
 afterEach(() => vi.useRealTimers())
 
 describe('app.init', () => {
-  it('without a token opens the sign-in screen and makes no home request', async () => {
+  it('without a token creates the messaging client, opens the sign-in screen and makes no home request or login', async () => {
     await app.init()
+    expect(timInit).toHaveBeenCalledTimes(1)
     expect(route).toHaveBeenCalledWith({ url: '/pages/user/login' })
     expect(get).not.toHaveBeenCalled()
+    expect(timLogin).not.toHaveBeenCalled()
+  })
+
+  it('with a token logs in to messaging after the home request, with its signature in place', async () => {
+    mem.set('token', 't')
+    get.mockImplementation(async () => {
+      order.push('home')
+      return { code: 1, data: { userSig: 'sig', topHeatVoiceRoom: rooms(1), liveHotlist: rooms(1), voiceHotlist: rooms(1) } }
+    })
+    timLogin.mockImplementation(async () => { order.push(`tim.login ${store.tim.userSig}`) })
+    await app.init()
+    expect(order).toEqual(['tim.init', 'home', 'tim.login sig'])
+  })
+
+  it('a refused messaging login ends start-up silently', async () => {
+    mem.set('token', 't')
+    get.mockResolvedValue({ code: 1, data: { userSig: 'sig', topHeatVoiceRoom: rooms(1), liveHotlist: rooms(1), voiceHotlist: rooms(1) } })
+    timLogin.mockRejectedValueOnce(undefined)
+    await expect(app.init()).resolves.toBeUndefined()
+    expect(route).not.toHaveBeenCalled()
+    expect(reLaunch).not.toHaveBeenCalled()
   })
 
   it('with a guardian password opens the lock screen and still loads the home summary', async () => {

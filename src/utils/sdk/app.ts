@@ -4,6 +4,7 @@ import { storage } from '@/platform/storage'
 import { stack } from '@/platform/stack'
 import { device } from '@/platform/device'
 import { kit } from '@/Wexlo'
+import { tim } from './tim'
 
 interface RoomLists { lists: unknown[] }
 interface HomeSummary {
@@ -20,8 +21,13 @@ function lists(record: RoomLists | undefined, name: string): any[] {
 
 /** Start-up service. */
 export const app = {
-  /** Start-up: sign-in screen without a token; else the lock screen when set, the home request. */
+  /**
+   * Start-up: the messaging client with its handlers; the sign-in screen without a token; else the
+   * lock screen when set, the home request, then the messaging login (a refusal ends start-up
+   * silently). Being ready, the messaging service decodes the own profile and joins the square.
+   */
   async init(): Promise<void> {
+    tim.init()
     const token = storage.get('token')
     if (!token) {
       kit.route({ url: '/pages/user/login' })
@@ -29,6 +35,7 @@ export const app = {
     }
     if (storage.get('teenagers')) kit.route({ url: '/pages/system/teenagers/close' })
     await app.homeRequest()
+    await tim.login().catch(() => undefined)
   },
 
   /** Loads the home summary into the store; always fulfilled, a failure signs the user out here. */

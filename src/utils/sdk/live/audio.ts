@@ -1,12 +1,30 @@
 // The room engine's calls on the bound audio component (the one the room screen handed to
 // `trtc.init`). Every operation of the component takes a parameter record and a callback; these
 // helpers turn that into a pending result, refused when no component is bound.
-import { trtc } from '@/utils/sdk/trtc'
+//
+// The room audio service is lent to this module by the room service when it is created
+// (`bindAudioService`), so the store module can close the microphone without importing the audio
+// service (which itself reads the store).
+
+/** What the room engine uses of the room audio service `trtc`. */
+export interface AudioService {
+  /** the bound audio component; none before a room screen bound one */
+  TRTC?: unknown
+  upSeat?: () => unknown
+  downSeat?: () => unknown
+}
 
 type Operation = (params: Record<string, unknown>, callback?: (result?: any) => void) => unknown
 
+let service: AudioService | null = null
+
+/** Lends the room audio service to the room engine (null: none). */
+export function bindAudioService(next: AudioService | null): void {
+  service = next
+}
+
 function bound(): Record<string, unknown> | null {
-  const component = (trtc as { TRTC?: unknown }).TRTC
+  const component = service?.TRTC
   return component && typeof component === 'object' ? (component as Record<string, unknown>) : null
 }
 
@@ -46,8 +64,16 @@ export function tellAudio(op: string, params: Record<string, unknown> = {}): voi
   callAudio(op, params).catch(() => undefined)
 }
 
+/** A component's answer with a non-zero `code` is a failure. */
+function succeeded(result: unknown): unknown {
+  const code = (result as { code?: unknown } | null | undefined)?.code
+  if (code !== undefined && code !== null && Number(code) !== 0) throw Object.assign(new Error('audio call failed'), { code })
+  return result
+}
+
+/** Starts local capture at quality 2; refused when it could not start. */
 export function startLocalAudio(): Promise<unknown> {
-  return callAudio('startLocalAudio', { quality: 2 })
+  return callAudio('startLocalAudio', { quality: 2 }).then(succeeded)
 }
 
 export function stopLocalAudio(): Promise<unknown> {
@@ -57,7 +83,7 @@ export function stopLocalAudio(): Promise<unknown> {
 /** Takes the speaking role; a missing component is not an error here. */
 export function upSeat(): void {
   try {
-    const out = (trtc as { upSeat?: () => unknown }).upSeat?.() as { catch?: (f: () => void) => void } | undefined
+    const out = service?.upSeat?.() as { catch?: (f: () => void) => void } | undefined
     out?.catch?.(() => undefined)
   } catch {
     // no component bound: nothing to switch
@@ -67,7 +93,7 @@ export function upSeat(): void {
 /** Takes the listening role; a missing component is not an error here. */
 export function downSeat(): void {
   try {
-    const out = (trtc as { downSeat?: () => unknown }).downSeat?.() as { catch?: (f: () => void) => void } | undefined
+    const out = service?.downSeat?.() as { catch?: (f: () => void) => void } | undefined
     out?.catch?.(() => undefined)
   } catch {
     // no component bound: nothing to switch

@@ -2,7 +2,7 @@
 // profile, its group attributes (the seats) and its group counters.
 import { store, sameId, type EnterType, type RoomProfile, type SeatRecord, type UserRecord } from '@/store'
 import { stack } from '@/platform/stack'
-import { TYPES } from '@/platform/im/protocol'
+import { ERR, TYPES } from '@/platform/im/protocol'
 import { kit } from '@/Wexlo'
 import { getSVGACache } from '@/Wexlo/utils/utils'
 import { isOk, msgOf, request } from '@/utils/request'
@@ -11,10 +11,10 @@ import { downSeat, tellAudio, upSeat } from './audio'
 import { isFilled, isMe, isRecord, myId, quietly, roomScreenUrl, ROOM_ROUTE } from './shared'
 import { sendMsg } from './messages'
 
-/** Join refusals of the hub: barred from the room, a password needed, a wrong password. */
-export const JOIN_BARRED = 10007
-export const JOIN_PASSWORD_REQUIRED = 10050
-export const JOIN_PASSWORD_WRONG = 10051
+/** Join refusals: barred from the room, a password needed, a wrong password. */
+const JOIN_BARRED = ERR.NO_PERMISSION
+const JOIN_PASSWORD_REQUIRED = ERR.ROOM_PASSWORD_REQUIRED
+const JOIN_PASSWORD_WRONG = ERR.ROOM_PASSWORD_WRONG
 
 /** What `goRoom` accepts: the room id under one of three names (callers also pass a `RoomProfile`). */
 export interface RoomTarget {

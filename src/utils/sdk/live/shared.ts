@@ -1,5 +1,6 @@
 // Small helpers shared by the room engine's parts.
-import { store, sameId, type ChatLine } from '@/store'
+import { toRaw } from 'vue'
+import { store, sameId, type ChatLine, type LiveStore } from '@/store'
 import { storage } from '@/platform/storage'
 
 /** The public chat keeps this many of its newest lines; older ones drop off the top. */
@@ -36,12 +37,21 @@ export function isHost(): boolean {
   return isMe(store.live.masterId)
 }
 
-/** Appends a line to the public chat, dropping the oldest beyond the limit. */
-export function appendLine(line: ChatLine): void {
-  const list = store.live.msglist
-  list.push(line)
-  const over = list.length - MAX_CHAT_LINES
-  if (over > 0) list.splice(0, over)
+/**
+ * Appends a line to the public chat, dropping the oldest beyond the limit. Once the chat is full
+ * the list is replaced by a shifted copy in one assignment: shifting the reactive list in place
+ * would move (and report) every one of its lines for each new one.
+ */
+export function appendLine(line: ChatLine, live: LiveStore = store.live): void {
+  const list = live.msglist
+  if (list.length < MAX_CHAT_LINES) {
+    list.push(line)
+    return
+  }
+  const raw = toRaw(list)
+  const next = raw.slice(raw.length - MAX_CHAT_LINES + 1)
+  next.push(line)
+  live.msglist = next
 }
 
 export function systemLine(text: string): ChatLine {

@@ -1,0 +1,103 @@
+// live/liveroom/*: the room's detail as the room engine loads it on entry, the user's fans medal
+// of the room and the room's status detail (co-host link, PK, red packets, open flag). Also sets
+// up the room back end: its generated files, and the hub's rules for room sends and joins.
+import type { SandboxContext } from '../context'
+import { currentLink, linkRecord, openRedBags, pkRecord, redBagRecord, runningPk } from '../roomevents'
+import { ensureRoomAssets } from '../roomassets'
+import { installRoomPolicies } from '../roompolicy'
+import { requireRoom, roomBrand, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
+import { fileUrl } from '../storage'
+import { levelBadgeKey } from '../users'
+import { defineFamily, input, ok, requireUser, type Input } from './util'
+
+/** when the sandbox started: the start of the live of a live room that has none recorded */
+const started = new WeakMap<SandboxContext, number>()
+
+export const HOT_WORDS: Record<number, string[]> = {
+  [ROOM_CHAT]: ['大家好呀', '欢迎新朋友', '来首歌吧', '哈哈哈哈', '上麦聊聊'],
+  [ROOM_LIVE]: ['主播好', '666', '主播唱得真好听', '点个关注', '晚上好'],
+}
+export const GOLD_OPTIONS = [{ num: 1 }, { num: 10 }, { num: 100 }]
+export const GOLD_EXPLAIN = '1. 每次挖宝消耗一把铲子，铲子可用星钻兑换。\n2. 挖到的礼物自动放入背包。\n3. 概率公示以活动页面为准。'
+
+/** Unix seconds at which the live room's current live began. */
+export function liveStart(ctx: SandboxContext, room: RoomRow): number {
+  return room.live_start || started.get(ctx) || Math.floor(Date.now() / 1000)
+}
+
+/** The host's live record of a live room that is on; {} for chat rooms and closed rooms. */
+export function pusherOf(ctx: SandboxContext, room: RoomRow): Record<string, unknown> {
+  if (room.type !== ROOM_LIVE || room.status !== 1) return {}
+  const owner = ctx.db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(room.owner_id) as { id: number; nickname: string; avatar: string } | undefined
+  const start = liveStart(ctx, room)
+  return {
+    id: room.owner_id,
+    nick: owner?.nickname ?? '',
+    avatar: fileUrl(ctx, owner?.avatar),
+    title: room.title,
+    start_time: start,
+    seconds: Math.max(0, Math.floor(Date.now() / 1000) - start),
+  }
+}
+
+/** The user's fans medal of the room: every user who has sent the room gifts wears its brand. */
+export function roomMedal(ctx: SandboxContext, room: RoomRow, userId: number): Record<string, unknown> {
+  const { total } = ctx.db.prepare('SELECT COALESCE(SUM(value), 0) AS total FROM gift_records WHERE room_id = ? AND sender_id = ?')
+    .get(room.id, userId) as { total: number }
+  if (total <= 0) return {}
+  const level = Math.min(50, 1 + Math.floor(Math.sqrt(total / 10)))
+  return { room_id: room.id, name: roomBrand(ctx, room).name, level, file: fileUrl(ctx, levelBadgeKey('anchor', level)), total_value: total }
+}
+
+/** The id of the user's follow of the room, 0 when it does not follow it. */
+export function roomFavoriteId(ctx: SandboxContext, room: RoomRow, userId: number): number {
+  const row = ctx.db.prepare('SELECT id FROM favorites WHERE user_id = ? AND table_name = ? AND object_id = ?')
+    .get(userId, room.type === ROOM_LIVE ? 'live' : 'voice', room.id) as { id: number } | undefined
+  return row?.id ?? 0
+}
+
+export const roomOfInput = (ctx: SandboxContext, q: Input) => requireRoom(ctx, q.text('coverid', { label: '房间ID', required: true, max: 20 }))
+
+export default defineFamily((api, ctx) => {
+  started.set(ctx, Math.floor(Date.now() / 1000))
+  ensureRoomAssets(ctx)
+  // the hub registers after the REST families; its rules go in once everything is registered
+  api.app.addHook('onReady', async () => installRoomPolicies(ctx))
+
+  api.get('live/liveroom/detail', (req) => {
+    const userId = requireUser(req)
+    const room = roomOfInput(ctx, input(req))
+    return ok({
+      id: room.id,
+      type: room.type,
+      title: room.title,
+      thumbnail: fileUrl(ctx, room.thumbnail),
+      notice: room.notice,
+      status: room.status,
+      pusher: pusherOf(ctx, room),
+      favoriteId: roomFavoriteId(ctx, room, userId),
+      goldCoin: GOLD_OPTIONS,
+      goldexplain: GOLD_EXPLAIN,
+      hotwords: HOT_WORDS[room.type] ?? [],
+    })
+  })
+
+  api.get('live/liveroom/get_user_group_medal', (req) => {
+    const userId = requireUser(req)
+    return ok(roomMedal(ctx, roomOfInput(ctx, input(req)), userId))
+  })
+
+  api.get('live/liveroom/get_room_status_detail', (req) => {
+    const userId = requireUser(req)
+    const room = roomOfInput(ctx, input(req))
+    const link = currentLink(ctx, room.id)
+    const pk = runningPk(ctx, room.id)
+    return ok({
+      mai: link ? linkRecord(ctx, link) : {},
+      pk: pk ? pkRecord(ctx, pk) : {},
+      favoriteId: roomFavoriteId(ctx, room, userId),
+      redBag: openRedBags(ctx, room.id).map((r) => redBagRecord(ctx, r)),
+      status: room.status,
+    })
+  })
+})

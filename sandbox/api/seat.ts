@@ -1,0 +1,87 @@
+// live/seat/*: taking and leaving the seats of a chat room, and ending a co-host link. A seat is
+// taken by one conditional UPDATE inside a transaction, so of two users reaching for one free
+// seat exactly one gets it; the seat attributes of the room's group follow each change.
+import type { SandboxContext } from '../context'
+import { endLink, getLink, RoomStateError } from '../roomevents'
+import { CHAT_SEATS, getRoom, isRoomAdmin, isRoomMember, publishSeats, ROOM_CHAT, type RoomRow } from '../rooms'
+import { roomOfInput } from './liveroom'
+import { ApiError, defineFamily, input, ok, requireUser } from './util'
+
+interface SeatRow { room_id: number; seat_index: number; user_id: number | null; locked: number }
+
+function seatOf(ctx: SandboxContext, roomId: number, index: number): SeatRow {
+  const seat = ctx.db.prepare('SELECT room_id, seat_index, user_id, locked FROM seats WHERE room_id = ? AND seat_index = ?').get(roomId, index) as SeatRow | undefined
+  if (!seat) throw new ApiError('麦位不存在')
+  return seat
+}
+
+/**
+ * Puts the user on the seat, freeing any other seat it held in the room. Answers the seat
+ * indexes whose occupant changed.
+ */
+export function takeSeat(ctx: SandboxContext, room: RoomRow, index: number, userId: number): number[] {
+  return ctx.db.transaction(() => {
+    const seat = seatOf(ctx, room.id, index)
+    if (seat.user_id === userId) return []
+    if (seat.user_id != null) throw new ApiError('当前麦位有人')
+    if (seat.locked) throw new ApiError('该麦位已锁定')
+    const held = (ctx.db.prepare('SELECT seat_index FROM seats WHERE room_id = ? AND user_id = ?').all(room.id, userId) as { seat_index: number }[])
+      .map((r) => r.seat_index)
+    const taken = ctx.db.prepare('UPDATE seats SET user_id = ?, love = 0 WHERE room_id = ? AND seat_index = ? AND user_id IS NULL AND locked = 0')
+      .run(userId, room.id, index)
+    if (taken.changes !== 1) throw new ApiError('当前麦位有人')
+    if (held.length) ctx.db.prepare('UPDATE seats SET user_id = NULL, love = 0 WHERE room_id = ? AND user_id = ? AND seat_index != ?').run(room.id, userId, index)
+    return [...held, index]
+  })()
+}
+
+/** Frees the seat when it is the user's own, or for the room's owner and managers. */
+export function leaveSeat(ctx: SandboxContext, room: RoomRow, index: number, userId: number): number[] {
+  const seat = seatOf(ctx, room.id, index)
+  if (seat.user_id == null) return []
+  if (seat.user_id !== userId && !isRoomAdmin(ctx, room, userId)) throw new ApiError('没有权限')
+  const freed = ctx.db.prepare('UPDATE seats SET user_id = NULL, love = 0 WHERE room_id = ? AND seat_index = ? AND user_id = ?')
+    .run(room.id, index, seat.user_id)
+  return freed.changes ? [index] : []
+}
+
+export default defineFamily((api, ctx) => {
+  api.post('live/seat/handleSeats', (req) => {
+    const userId = requireUser(req)
+    const q = input(req)
+    const room = roomOfInput(ctx, q)
+    if (room.type !== ROOM_CHAT) throw new ApiError('该房间没有麦位')
+    const index = q.int('seatindex', { label: '麦位', required: true, min: 0, max: CHAT_SEATS - 1 })
+    const type = q.text('type', { label: '操作类型', required: true, max: 20 })
+    if (type === 'enterSeat') {
+      if (room.status !== 1) throw new ApiError('房间已关闭')
+      // leaving needs no membership: the room engine releases its seats after leaving the group
+      if (!isRoomMember(ctx, room.id, userId)) throw new ApiError('请先进入房间')
+      const changed = takeSeat(ctx, room, index, userId)
+      publishSeats(ctx, room.id, changed)
+      return ok({ seatindex: index }, '上麦成功')
+    }
+    if (type === 'leaveSeat') {
+      publishSeats(ctx, room.id, leaveSeat(ctx, room, index, userId))
+      return ok({ seatindex: index }, '下麦成功')
+    }
+    throw new ApiError('操作类型不正确')
+  })
+
+  api.post('live/seat/overApply', (req) => {
+    const userId = requireUser(req)
+    const id = input(req).int('id', { label: '连麦', required: true, min: 1 })
+    const link = getLink(ctx, id)
+    if (!link) throw new ApiError('连麦不存在')
+    const room = getRoom(ctx, link.room_id)
+    const party = link.lian_id === userId || link.jie_id === userId || (room && isRoomAdmin(ctx, room, userId))
+    if (!party) throw new ApiError('没有权限')
+    try {
+      endLink(ctx, link)
+    } catch (err) {
+      if (err instanceof RoomStateError) throw new ApiError(err.message)
+      throw err
+    }
+    return ok(null, '下麦成功')
+  })
+})

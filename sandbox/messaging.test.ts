@@ -1,0 +1,94 @@
+// The sandbox's messaging side with real clients over WebSocket: the square's recent lines kept
+// from what users send, the blacklist relay of the hosted function, and profile writes by the
+// control API.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { startServer, type SandboxServer } from './server'
+import { call, signInAs } from './testing'
+import { TimClient, type WebSocketCtor } from '../src/platform/im/client'
+import { EVENT, TYPES } from '../src/platform/im/protocol'
+import { Recorder } from './hub/testkit'
+
+let s: SandboxServer & { url: string }
+const clients: TimClient[] = []
+
+beforeEach(async () => {
+  s = await startServer({ dataDir: ':memory:', control: true, log: false, distDir: null, port: 0 })
+})
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.destroy()
+  await s.close()
+})
+
+/** Signs the seeded user in to the REST back end and to messaging with the home request's signature. */
+async function user(mobile: string) {
+  const { token, userId } = await signInAs(s, mobile)
+  const { data } = await call(s, { method: 'GET', url: '/api/live/home/index', token })
+  const c = new TimClient({ SDKAppID: s.ctx.settings.imSdkAppId, url: `${s.url.replace(/^http/, 'ws')}im`, WebSocket: WebSocket as unknown as WebSocketCtor })
+  clients.push(c)
+  const rec = new Recorder(c)
+  await c.login({ userID: String(userId), userSig: data.userSig })
+  return { token, userId: String(userId), c, rec }
+}
+
+const square = (token: string, q = '') => call(s, { method: 'GET', url: `/api/live/square/index${q}`, token })
+
+describe('live/square', () => {
+  it('keeps the texts users send in the square, newest first, and only those', async () => {
+    s.ctx.db.prepare('DELETE FROM square_messages').run() // the seeded demo lines
+    const a = await user('13800000001')
+    const b = await user('13800000002')
+    for (const u of [a, b]) await u.c.joinGroup({ groupID: '88888888' })
+    await a.c.sendMessage(a.c.createTextMessage({ to: '88888888', conversationType: TYPES.CONV_GROUP, payload: { text: '大家好' } }))
+    await b.c.sendMessage(b.c.createTextMessage({ to: '88888888', conversationType: TYPES.CONV_GROUP, payload: { text: '你好呀' } }))
+    await b.c.sendMessage(b.c.createFaceMessage({ to: '88888888', conversationType: TYPES.CONV_GROUP, payload: { index: 1, data: 'x' } }))
+    await b.c.sendMessage(b.c.createTextMessage({ to: a.userId, conversationType: TYPES.CONV_C2C, payload: { text: '私聊' } }))
+    await b.rec.message((m) => m.payload.text === '大家好')
+    const { code, data } = await square(a.token, '?page=1&limit=30')
+    expect(code).toBe(1)
+    expect(data.lists.map((r: any) => [r.user_id, r.user_info.nick, r.message])).toEqual([[10002, '星河', '你好呀'], [10001, '小雨', '大家好']])
+    expect(data.lists[0].user_info.avatar).toMatch(/^http/)
+    expect((await square(a.token, '?page=2&limit=1')).data.lists.map((r: any) => r.message)).toEqual(['大家好'])
+  })
+
+  it('answers the standing headline, none when it has run out', async () => {
+    const { token } = await signInAs(s, '13800000001')
+    expect((await call(s, { method: 'GET', url: '/api/live/square/detail', token })).data).toEqual({})
+    await s.app.inject({ method: 'POST', url: '/control/square/headline', payload: { userId: 10003, msg: '今晚八点开唱' } })
+    const { data } = await call(s, { method: 'GET', url: '/api/live/square/detail', token })
+    expect(data.toplead).toMatchObject({ msg: '今晚八点开唱', user_id: 10003, user_info: { nick: '晚风' } })
+    s.ctx.db.prepare('UPDATE square_headlines SET expire_time = 1').run()
+    expect((await call(s, { method: 'GET', url: '/api/live/square/detail', token })).data).toEqual({})
+  })
+})
+
+describe('hosted function tim.restApi', () => {
+  it('answers the blacklist relations of the caller, whatever account the caller names', async () => {
+    const a = await user('13800000001')
+    const b = await user('13800000002')
+    await a.c.addToBlacklist({ userIDList: [b.userId] })
+    const check = (token: string, params: object) => call(s, {
+      method: 'POST', url: '/cloud/tencentcloud', token,
+      payload: { module: 'tim', action: 'restApi', content: { url: 'sns/black_list_check', params } },
+    })
+    const mine = await check(a.token, { From_Account: a.userId, To_Account: [b.userId, '10003'], CheckType: 'BlackCheckResult_Type_Single' })
+    expect(mine.result.data.BlackListCheckItem.map((i: any) => [i.To_Account, i.Relation]))
+      .toEqual([[b.userId, 'BlackCheckResult_Type_AWithB'], ['10003', 'BlackCheckResult_Type_NO']])
+    // B names A as the checking account: the answer is still about B's own relations
+    const forged = await check(b.token, { From_Account: a.userId, To_Account: [a.userId], CheckType: 'BlackCheckResult_Type_Single' })
+    expect(forged.result.data.BlackListCheckItem).toEqual([expect.objectContaining({ To_Account: a.userId, Relation: 'BlackCheckResult_Type_BWithA' })])
+    expect((await check(a.token, { To_Account: 'x' })).result.errCode).toBe(1)
+  })
+})
+
+describe('control /control/profile', () => {
+  it('writes the profile as the back end does and bans the account on status "0"', async () => {
+    const b = await user('13800000002')
+    const res = await s.app.inject({ method: 'POST', url: '/control/profile', payload: { userId: b.userId, custom: { status: '0' } } })
+    expect(res.statusCode).toBe(200)
+    const [profile] = await b.rec.until(() => b.rec.of(EVENT.PROFILE_UPDATED).find((p) => p[0]?.profileCustomField?.some((f: any) => f.key === 'Tag_Profile_Custom_status' && f.value === '0')))
+    expect(profile.userID).toBe(b.userId)
+    expect((s.ctx.db.prepare('SELECT status FROM users WHERE id = ?').get(Number(b.userId)) as { status: number }).status).toBe(0)
+    expect((await s.app.inject({ method: 'POST', url: '/control/profile', payload: { custom: {} } })).statusCode).toBe(400)
+  })
+})

@@ -1,0 +1,277 @@
+// The back end's room messages and the state behind them: co-host links, PKs between two live
+// rooms, red packets, manager changes and site-wide banners. Each change is written to the
+// database first, then announced to the room group as a custom message without an extension
+// (data: {type, ...}), which only the server API may send. Used by the REST handlers and by the
+// control API.
+import type { SandboxContext } from './context'
+import { log } from './log'
+import { getRoom, hubOf, ROOM_LIVE, setRoomManager, type RoomRow } from './rooms'
+import { TYPES, type Message } from '../src/platform/im/protocol'
+import { DEFAULT_AVATAR, userCard, type UserRow } from './users'
+
+export interface RoomEventData { type: string; [key: string]: unknown }
+
+export interface UserCard { id: number; nick: string; avatar: string }
+
+/** seconds a PK application waits for an answer */
+export const PK_APPLY_SECONDS = 30
+export const PK_TOTAL_SECONDS = 300
+export const PK_PUNISHMENT_SECONDS = 60
+/** seconds a red packet can be claimed */
+export const RED_BAG_SECONDS = 24 * 3600
+
+export const LINK = { APPLIED: 0, LINKED: 1, REFUSED: 2, ENDED: 3 } as const
+export const PK = { APPLIED: 0, AGREED: 1, REFUSED: 2, CLOSED: 3 } as const
+
+export class RoomStateError extends Error {}
+
+/** Sends a back-end room message (custom, no extension) to the room's group. */
+export function sendRoomEvent(ctx: SandboxContext, roomId: number | string, data: RoomEventData, description = ''): Message | null {
+  const hub = hubOf(ctx)
+  if (!hub) return null
+  const message = hub.sendGroupMessage(String(roomId), {
+    type: TYPES.MSG_CUSTOM, payload: { data: JSON.stringify(data), description, extension: '' },
+  })
+  log(ctx, `room ${roomId} back-end message "${data.type}"`)
+  return message
+}
+
+export function cardOf(ctx: SandboxContext, userId: number): UserCard {
+  const u = ctx.db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(userId) as Pick<UserRow, 'id' | 'nickname' | 'avatar'> | undefined
+  return userCard(ctx, u ?? { id: userId, nickname: '', avatar: DEFAULT_AVATAR })
+}
+
+/* ---------- co-host links ---------- */
+
+export interface LinkRow { id: number; room_id: number; lian_id: number; jie_id: number; status: number; create_time: number; update_time: number }
+
+/** The CoHostRecord of a link: {id, lian: {user}, jie: {user}, room: {id}}. */
+export function linkRecord(ctx: SandboxContext, link: LinkRow) {
+  return {
+    id: link.id,
+    room: { id: link.room_id },
+    lian: { user: cardOf(ctx, link.lian_id) },
+    jie: { user: cardOf(ctx, link.jie_id) },
+    create_time: link.create_time,
+  }
+}
+
+export function getLink(ctx: SandboxContext, id: number): LinkRow | undefined {
+  return ctx.db.prepare('SELECT * FROM co_host_links WHERE id = ?').get(id) as LinkRow | undefined
+}
+
+/** The room's current co-host link, when one is up. */
+export function currentLink(ctx: SandboxContext, roomId: number): LinkRow | undefined {
+  return ctx.db.prepare('SELECT * FROM co_host_links WHERE room_id = ? AND status = ? ORDER BY id DESC LIMIT 1').get(roomId, LINK.LINKED) as LinkRow | undefined
+}
+
+function setLinkStatus(ctx: SandboxContext, link: LinkRow, status: number): LinkRow {
+  ctx.db.prepare('UPDATE co_host_links SET status = ?, update_time = ? WHERE id = ?').run(status, Math.floor(Date.now() / 1000), link.id)
+  return { ...link, status }
+}
+
+function requireLiveRoom(room: RoomRow | undefined): RoomRow {
+  if (!room || room.type !== ROOM_LIVE) throw new RoomStateError('不是直播间')
+  return room
+}
+
+/** A viewer applies to co-host with the room's host: "link user: apply". */
+export function applyLink(ctx: SandboxContext, room: RoomRow, userId: number): LinkRow {
+  requireLiveRoom(room)
+  if (userId === room.owner_id) throw new RoomStateError('主播不能申请连麦')
+  const open = ctx.db.prepare('SELECT * FROM co_host_links WHERE room_id = ? AND lian_id = ? AND status IN (0, 1)').get(room.id, userId) as LinkRow | undefined
+  if (open) throw new RoomStateError(open.status === LINK.LINKED ? '已在连麦中' : '已申请连麦')
+  const t = Math.floor(Date.now() / 1000)
+  const id = Number(ctx.db.prepare('INSERT INTO co_host_links (room_id, lian_id, jie_id, status, create_time, update_time) VALUES (?, ?, ?, 0, ?, ?)')
+    .run(room.id, userId, room.owner_id, t, t).lastInsertRowid)
+  const link = getLink(ctx, id)!
+  sendRoomEvent(ctx, room.id, { type: 'link user: apply', data: linkRecord(ctx, link) })
+  return link
+}
+
+/** The host takes the application: "link user: agree". One link at a time. */
+export function agreeLink(ctx: SandboxContext, link: LinkRow): LinkRow {
+  if (link.status !== LINK.APPLIED) throw new RoomStateError('该申请已处理')
+  if (currentLink(ctx, link.room_id)) throw new RoomStateError('当前已有连麦')
+  const next = setLinkStatus(ctx, link, LINK.LINKED)
+  sendRoomEvent(ctx, link.room_id, { type: 'link user: agree', data: linkRecord(ctx, next) })
+  return next
+}
+
+export function refuseLink(ctx: SandboxContext, link: LinkRow): LinkRow {
+  if (link.status !== LINK.APPLIED) throw new RoomStateError('该申请已处理')
+  const next = setLinkStatus(ctx, link, LINK.REFUSED)
+  sendRoomEvent(ctx, link.room_id, { type: 'link user: refuse', data: linkRecord(ctx, next) })
+  return next
+}
+
+/** Ends a link or withdraws an application: "link user: cancel". */
+export function endLink(ctx: SandboxContext, link: LinkRow): LinkRow {
+  if (link.status !== LINK.APPLIED && link.status !== LINK.LINKED) throw new RoomStateError('连麦已结束')
+  const next = setLinkStatus(ctx, link, LINK.ENDED)
+  sendRoomEvent(ctx, link.room_id, { type: 'link user: cancel', data: linkRecord(ctx, next) })
+  return next
+}
+
+/* ---------- PK ---------- */
+
+export interface PkRow {
+  id: number; lian_room: number; jie_room: number; lian_id: number; jie_id: number; status: number
+  start_time: number; total_time: number; punishment_time: number; lian_score: number; jie_score: number; create_time: number
+}
+
+export function getPk(ctx: SandboxContext, id: number): PkRow | undefined {
+  return ctx.db.prepare('SELECT * FROM pks WHERE id = ?').get(id) as PkRow | undefined
+}
+
+/** The PkRecord as the room messages carry it; `apply_time` only while it is applied for. */
+export function pkRecord(ctx: SandboxContext, pk: PkRow) {
+  return {
+    id: pk.id,
+    start_time: pk.start_time || pk.create_time,
+    total_time: pk.total_time,
+    punishment_time: pk.punishment_time,
+    ...(pk.status === PK.APPLIED ? { apply_time: PK_APPLY_SECONDS } : {}),
+    lian: {
+      user: cardOf(ctx, pk.lian_id),
+      room: { id: pk.lian_room },
+      im_info: [{ Key: 'lian_pk_score', Value: pk.lian_score }, { Key: 'jie_pk_score', Value: pk.jie_score }],
+    },
+    jie: { user: cardOf(ctx, pk.jie_id), room: { id: pk.jie_room } },
+  }
+}
+
+/** The agreed PK of the room that has not run out yet (fighting or punishing). */
+export function runningPk(ctx: SandboxContext, roomId: number, now = Date.now()): PkRow | undefined {
+  return ctx.db.prepare(
+    `SELECT * FROM pks WHERE (lian_room = ? OR jie_room = ?) AND status = ? AND start_time + (total_time + punishment_time) * 1000 > ?
+     ORDER BY id DESC LIMIT 1`,
+  ).get(roomId, roomId, PK.AGREED, now) as PkRow | undefined
+}
+
+/** Applications waiting for this room's host, newest first. */
+export function pkApplications(ctx: SandboxContext, roomId: number, now = Date.now()): PkRow[] {
+  return ctx.db.prepare('SELECT * FROM pks WHERE jie_room = ? AND status = ? AND create_time > ? ORDER BY id DESC')
+    .all(roomId, PK.APPLIED, now - PK_APPLY_SECONDS * 1000) as PkRow[]
+}
+
+function sendPkEvent(ctx: SandboxContext, pk: PkRow, type: string): void {
+  const data = { type, data: pkRecord(ctx, pk) }
+  sendRoomEvent(ctx, pk.lian_room, data)
+  sendRoomEvent(ctx, pk.jie_room, data)
+}
+
+function busy(ctx: SandboxContext, roomId: number): boolean {
+  return !!runningPk(ctx, roomId)
+}
+
+/** The host of `from` invites the host of `to`: "pk: apply" to both rooms. */
+export function applyPk(ctx: SandboxContext, from: RoomRow, to: RoomRow, o: { totalTime?: number; punishmentTime?: number } = {}): PkRow {
+  requireLiveRoom(from)
+  requireLiveRoom(to)
+  if (from.id === to.id) throw new RoomStateError('不能与自己PK')
+  if (busy(ctx, from.id) || busy(ctx, to.id)) throw new RoomStateError('对方正在PK中')
+  const id = Number(ctx.db.prepare(
+    'INSERT INTO pks (lian_room, jie_room, lian_id, jie_id, status, total_time, punishment_time, create_time) VALUES (?, ?, ?, ?, 0, ?, ?, ?)',
+  ).run(from.id, to.id, from.owner_id, to.owner_id, o.totalTime ?? PK_TOTAL_SECONDS, o.punishmentTime ?? PK_PUNISHMENT_SECONDS, Date.now()).lastInsertRowid)
+  const pk = getPk(ctx, id)!
+  sendPkEvent(ctx, pk, 'pk: apply')
+  return pk
+}
+
+/** The invited host accepts: the fight starts now, both scores at 0; "pk: agree" to both rooms. */
+export function agreePk(ctx: SandboxContext, pk: PkRow): PkRow {
+  if (pk.status !== PK.APPLIED) throw new RoomStateError('该PK已处理')
+  if (busy(ctx, pk.lian_room) || busy(ctx, pk.jie_room)) throw new RoomStateError('对方正在PK中')
+  const start = Date.now()
+  ctx.db.prepare('UPDATE pks SET status = ?, start_time = ?, lian_score = 0, jie_score = 0 WHERE id = ?').run(PK.AGREED, start, pk.id)
+  const next = getPk(ctx, pk.id)!
+  const hub = hubOf(ctx)
+  for (const room of [pk.lian_room, pk.jie_room]) hub?.setGroupCounters(String(room), { lian_pk_score: 0, jie_pk_score: 0 })
+  sendPkEvent(ctx, next, 'pk: agree')
+  return next
+}
+
+export function refusePk(ctx: SandboxContext, pk: PkRow): PkRow {
+  if (pk.status !== PK.APPLIED) throw new RoomStateError('该PK已处理')
+  ctx.db.prepare('UPDATE pks SET status = ? WHERE id = ?').run(PK.REFUSED, pk.id)
+  const next = getPk(ctx, pk.id)!
+  sendPkEvent(ctx, next, 'pk: refuse')
+  return next
+}
+
+/** Ends an application or a running PK: "pk: closed" to both rooms. */
+export function closePk(ctx: SandboxContext, pk: PkRow): PkRow {
+  if (pk.status !== PK.APPLIED && pk.status !== PK.AGREED) throw new RoomStateError('PK已结束')
+  ctx.db.prepare('UPDATE pks SET status = ? WHERE id = ?').run(PK.CLOSED, pk.id)
+  const next = getPk(ctx, pk.id)!
+  sendPkEvent(ctx, next, 'pk: closed')
+  return next
+}
+
+/**
+ * Gift value received in a room that is fighting a PK goes to its side's score, in both rooms'
+ * counters. Answers the PK when one counted it.
+ */
+export function addPkScore(ctx: SandboxContext, roomId: number, value: number, now = Date.now()): PkRow | undefined {
+  const pk = runningPk(ctx, roomId, now)
+  if (!pk || now >= pk.start_time + pk.total_time * 1000 || value <= 0) return undefined
+  const column = pk.lian_room === roomId ? 'lian_score' : 'jie_score'
+  ctx.db.prepare(`UPDATE pks SET ${column} = ${column} + ? WHERE id = ?`).run(value, pk.id)
+  const next = getPk(ctx, pk.id)!
+  const hub = hubOf(ctx)
+  for (const room of [pk.lian_room, pk.jie_room]) {
+    hub?.setGroupCounters(String(room), { lian_pk_score: next.lian_score, jie_pk_score: next.jie_score })
+  }
+  return next
+}
+
+/* ---------- red packets, managers, banners ---------- */
+
+export interface RedBagRow {
+  id: number; room_id: number; user_id: number; password: string; amount: number; count: number; remaining: number
+  create_time: number; expire_time: number
+}
+
+export function redBagRecord(ctx: SandboxContext, r: RedBagRow) {
+  return {
+    id: r.id, password: r.password, amount: r.amount, count: r.count, remaining: r.remaining,
+    user: cardOf(ctx, r.user_id), create_time: r.create_time, expire_time: r.expire_time,
+  }
+}
+
+/** Red packets of the room that can still be claimed. */
+export function openRedBags(ctx: SandboxContext, roomId: number): RedBagRow[] {
+  return ctx.db.prepare('SELECT * FROM red_bags WHERE room_id = ? AND remaining > 0 AND expire_time > ? ORDER BY id')
+    .all(roomId, Math.floor(Date.now() / 1000)) as RedBagRow[]
+}
+
+/** A member hands out a red packet: "red bag" with the sender and the packet. */
+export function createRedBag(ctx: SandboxContext, room: RoomRow, userId: number, o: { password: string; amount: number; count: number }): RedBagRow {
+  const t = Math.floor(Date.now() / 1000)
+  const id = Number(ctx.db.prepare(
+    'INSERT INTO red_bags (room_id, user_id, password, amount, count, remaining, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(room.id, userId, o.password, o.amount, o.count, o.count, t, t + RED_BAG_SECONDS).lastInsertRowid)
+  const row = ctx.db.prepare('SELECT * FROM red_bags WHERE id = ?').get(id) as RedBagRow
+  sendRoomEvent(ctx, room.id, { type: 'red bag', user: cardOf(ctx, userId), redBag: redBagRecord(ctx, row) })
+  return row
+}
+
+/** Sets or revokes a manager and tells the room: "set room manager" / "cancel room manager". */
+export function changeManager(ctx: SandboxContext, room: RoomRow, userId: number, on: boolean): boolean {
+  const changed = setRoomManager(ctx, room, userId, on)
+  if (changed) sendRoomEvent(ctx, room.id, { type: on ? 'set room manager' : 'cancel room manager', user: cardOf(ctx, userId) })
+  return changed
+}
+
+/** A site-wide banner naming a room: "all-room" to every open room (or the listed ones). */
+export function sendAllRoom(ctx: SandboxContext, text: string, fromRoomId: number, toRoomIds?: number[]): number[] {
+  const ids = toRoomIds ?? (ctx.db.prepare('SELECT id FROM rooms WHERE status = 1 ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+  const sent: number[] = []
+  for (const id of ids) {
+    if (!getRoom(ctx, id)) continue
+    sendRoomEvent(ctx, id, { type: 'all-room', text, room: { coverid: fromRoomId } })
+    sent.push(id)
+  }
+  return sent
+}

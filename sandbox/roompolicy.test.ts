@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ERR, TYPES } from '../src/platform/im/protocol'
+import { allowGiftMessage, roomSendPolicy } from './roompolicy'
+import { control, member, roomSandbox, seededMobile, type RoomSandbox } from './roomtesting'
+
+let s: RoomSandbox
+beforeEach(async () => { s = await roomSandbox() })
+afterEach(async () => { await s.shutdown() })
+
+// chat room 100002: owner 10002; 10005 is made a manager; 10008 is a plain member
+const ROOM = 100002
+const OWNER = '10002'
+const MANAGER = '10005'
+const MEMBER = '10008'
+
+const custom = (extension: string | undefined, data: unknown) => ({
+  type: TYPES.MSG_CUSTOM, cloudCustomData: '', payload: { data: JSON.stringify(data), extension: extension ?? '', description: '' },
+})
+const seatData = (id: string) => ({ user: { id, nick: 'n', avatar: '' }, seetIndex: 3 })
+
+describe('the room send policy', () => {
+  beforeEach(async () => { await control(s, 'POST', 'room/manager', { roomId: ROOM, userId: Number(MANAGER), on: true }) })
+
+  it.each([
+    // kind, sender, data, allowed
+    ['clearChat', OWNER, {}, true],
+    ['clearChat', MANAGER, {}, true],
+    ['clearChat', MEMBER, {}, false],
+    ['closeRoom', MANAGER, {}, true],
+    ['closeRoom', MEMBER, {}, false],
+    ['openRoom', OWNER, {}, true],
+    ['openRoom', MEMBER, {}, false],
+    ['enter seet', MEMBER, seatData(MEMBER), true],
+    ['enter seet', MEMBER, seatData(OWNER), false],
+    ['enter seet', OWNER, seatData(MEMBER), false],
+    ['leave seet', MEMBER, seatData(MEMBER), true],
+    ['leave seet', MANAGER, seatData(MEMBER), true],
+    ['leave seet', MEMBER, seatData(MANAGER), false],
+    ['gift', MEMBER, { gift: { id: 3 }, count: 1 }, false],
+    // back-end kinds and kinds the app does not send are never a member's
+    [undefined, OWNER, { type: 'red bag', redBag: { id: 1, password: 'x' } }, false],
+    ['fans', OWNER, { type: 'set room manager', user: { nick: 'x' } }, false],
+    ['enter seet', MEMBER, 'not a record', false],
+  ])('%s from %s: allowed %s', (kind, sender, data, allowed) => {
+    const refusal = roomSendPolicy(s.ctx)(String(ROOM), sender, custom(kind, data))
+    expect(refusal === null).toBe(allowed)
+    if (!allowed) expect(refusal!.code).toBe(ERR.NO_PERMISSION)
+  })
+
+  it('lets texts through and leaves groups that are not rooms alone', () => {
+    const policy = roomSendPolicy(s.ctx)
+    expect(policy(String(ROOM), MEMBER, { type: TYPES.MSG_TEXT, cloudCustomData: '', payload: { text: 'hi' } })).toBeNull()
+    expect(policy('88888888', MEMBER, custom('square', {}))).toBeNull()
+  })
+
+  it('uses up a gift allowance once, for its room, sender, gift and count', () => {
+    const policy = roomSendPolicy(s.ctx)
+    allowGiftMessage(s.ctx, ROOM, Number(MEMBER), 3, 10)
+    expect(policy('100001', MEMBER, custom('gift', { gift: { id: 3 }, count: 10 }))).not.toBeNull()
+    expect(policy(String(ROOM), MEMBER, custom('gift', { gift: { id: '3' }, count: 10 }))).toBeNull()
+    expect(policy(String(ROOM), MEMBER, custom('gift', { gift: { id: 3 }, count: 10 }))).not.toBeNull()
+  })
+
+  it('refuses a member’s forged back-end message at the hub; the room never sees it', async () => {
+    const forger = await member(s, seededMobile(10008))
+    const listener = await member(s, seededMobile(10009))
+    for (const m of [forger, listener]) await m.c.joinGroup({ groupID: String(ROOM) })
+    expect(await forger.sendCustom(ROOM, '', { type: 'red bag', user: { nick: 'x' }, redBag: { id: 1, password: 'p' } })).toBe(ERR.NO_PERMISSION)
+    expect(await forger.sendCustom(ROOM, 'anything', { type: 'pk: agree', data: {} })).toBe(ERR.NO_PERMISSION)
+    expect(await forger.sendCustom(ROOM, 'clearChat', {})).toBe(ERR.NO_PERMISSION)
+    expect(await forger.sendCustom(ROOM, 'enter seet', seatData(forger.userID))).toBe(0)
+    await listener.rec.until(() => listener.customs(ROOM).find((m) => m.extension === 'enter seet'))
+    expect(listener.customs(ROOM).map((m) => m.extension)).toEqual(['enter seet'])
+  })
+})
+
+describe('room passwords', () => {
+  // chat room 100004 (owner 10005) has the password "2468"
+  const LOCKED = '100004'
+  const join = async (mobile: string, password?: string) => {
+    const m = await member(s, mobile)
+    try {
+      const res = await m.c.joinGroup({ groupID: LOCKED, ...(password === undefined ? {} : { password }) })
+      return res.data.status
+    } catch (err) {
+      return (err as { code: number }).code
+    }
+  }
+
+  it.each([
+    ['no password', undefined, ERR.ROOM_PASSWORD_REQUIRED],
+    ['an empty password', '', ERR.ROOM_PASSWORD_REQUIRED],
+    ['a wrong password', '1357', ERR.ROOM_PASSWORD_WRONG],
+    ['a longer password that starts right', '24680', ERR.ROOM_PASSWORD_WRONG],
+    ['the password', '2468', TYPES.JOIN_STATUS_SUCCESS],
+  ])('a member joining with %s gets %s', async (_label, password, result) => {
+    expect(await join('13900000001', password)).toBe(result)
+  })
+
+  it('lets the owner and the managers in without one', async () => {
+    await control(s, 'POST', 'room/manager', { roomId: Number(LOCKED), userId: 10007, on: true })
+    expect(await join(seededMobile(10005))).toBe(TYPES.JOIN_STATUS_SUCCESS)
+    expect(await join(seededMobile(10007))).toBe(TYPES.JOIN_STATUS_SUCCESS)
+  })
+
+  it('asks no password of a room without one', async () => {
+    const m = await member(s, '13900000001')
+    expect((await m.c.joinGroup({ groupID: '100001' })).data.status).toBe(TYPES.JOIN_STATUS_SUCCESS)
+  })
+
+  it('never puts the password into the room group or the room answers', async () => {
+    const m = await member(s, '13900000001')
+    await m.c.joinGroup({ groupID: LOCKED, password: '2468' })
+    const { data } = await m.c.getGroupProfile({ groupID: LOCKED })
+    expect(JSON.stringify(data.group)).not.toContain('2468')
+    for (const path of ['live/liveroom/detail', 'live/liveroom/get_room_status_detail']) {
+      expect(JSON.stringify(await m.api('GET', path, { coverid: LOCKED }))).not.toContain('2468')
+    }
+  })
+})

@@ -1,0 +1,49 @@
+import { inflateSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { letterPng } from './db/png'
+import { popCurve, popEffectSvga } from './svga'
+
+/** Fields of one protocol-buffer message: [field, value] with length-delimited values as buffers. */
+function fields(buf: Buffer): [number, number | Buffer][] {
+  const out: [number, number | Buffer][] = []
+  let i = 0
+  const varint = () => { let v = 0; let shift = 0; let b: number; do { b = buf[i++]; v += (b & 0x7f) * 2 ** shift; shift += 7 } while (b & 0x80); return v }
+  while (i < buf.length) {
+    const key = varint()
+    const wire = key & 7
+    if (wire === 0) out.push([key >>> 3, varint()])
+    else if (wire === 5) { out.push([key >>> 3, buf.readFloatLE(i)]); i += 4 } else if (wire === 2) { const n = varint(); out.push([key >>> 3, buf.subarray(i, i + n)]); i += n } else throw new Error(`wire type ${wire}`)
+  }
+  return out
+}
+
+describe('popEffectSvga', () => {
+  it('writes a deflated movie: version, stage, one picture and one sprite with a frame each', () => {
+    const image = letterPng(40, '#E91E63', 'R')
+    const movie = fields(inflateSync(popEffectSvga({ image, imageSize: 40, stage: 300, fps: 10, frames: 12 })))
+    expect(movie.map(([f]) => f)).toEqual([1, 2, 3, 4])
+    expect(String(movie[0][1])).toBe('2.0.0')
+    expect(fields(movie[1][1] as Buffer)).toEqual([[1, 300], [2, 300], [3, 10], [4, 12]])
+    const entry = fields(movie[2][1] as Buffer)
+    expect(String(entry[0][1])).toBe('gift')
+    expect((entry[1][1] as Buffer).equals(image)).toBe(true)
+    const sprite = fields(movie[3][1] as Buffer)
+    expect(String(sprite[0][1])).toBe('gift')
+    expect(sprite.filter(([f]) => f === 2)).toHaveLength(12)
+    // the first frame is invisible, the picture is centred by its transform
+    const first = fields(sprite[1][1] as Buffer)
+    expect(first[0]).toEqual([1, 0])
+    const t = fields(first[2][1] as Buffer).map(([, v]) => v as number)
+    expect(t[4]).toBeCloseTo(150 - (40 * t[0]) / 2)
+  })
+
+  it.each([
+    [0, 0.3, 0],
+    [0.25, 1.2, 1],
+    [1, 1, 0],
+  ])('pops in, pulses and fades out: at %s scale %s, opacity %s', (t, scale, alpha) => {
+    const c = popCurve(Math.round(t * 100), 101)
+    expect(c.scale).toBeCloseTo(scale, 5)
+    expect(c.alpha).toBeCloseTo(alpha, 5)
+  })
+})

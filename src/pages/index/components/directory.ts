@@ -1,0 +1,119 @@
+// What the home tab views share: the room-list and activity requests, the loader of the room
+// directories' sections, and the frame width the page swipers are laid out with.
+import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { AppConfig } from '@/config'
+import { frameWidth, onFrameResize } from '@/platform/frame'
+import { storage } from '@/platform/storage'
+import type { RoomListItem } from '@/store'
+import { request } from '@/utils/request'
+import type { PagedList } from '@/Wexlo/n-list/paging'
+
+export const ROOM_LIVE = 1
+export const ROOM_CHAT = 2
+
+/** One activity of `activity/list/index`. */
+export interface ActivityItem {
+  id?: number
+  /** the picture: a storage key or a full address */
+  image: string
+  /** its web page, opened in the web screen */
+  url: string
+  title: string
+  description: string
+  /** Unix seconds */
+  create_time: number
+  [key: string]: unknown
+}
+
+/** A section of a room directory: its tab name, the id sent as `category_id`, its rooms. */
+export interface DirectorySection {
+  name: string
+  id: number
+  rooms: RoomListItem[]
+}
+
+/**
+ * True while a token is stored. A home screen made while nobody is signed in (the sign-in screen
+ * lies over it, and relaunches the home screen after signing in) loads nothing, so that its
+ * requests do not sign out a user who is not there.
+ */
+export function signedIn(): boolean {
+  return !!storage.get('token')
+}
+
+export interface RoomListQuery {
+  page: number
+  type: number
+  category_id?: number
+}
+
+/** One page of rooms; refused when the answer carries no room list. */
+export async function fetchRooms(query: RoomListQuery): Promise<RoomListItem[]> {
+  const res = await request.get('live/liveroom/get_room_list', { params: { ...query } })
+  const lists = (res as { data?: { lists?: unknown } }).data?.lists
+  if (!Array.isArray(lists)) throw new Error('no room list')
+  return lists as RoomListItem[]
+}
+
+/** The activities for the banners; null when the request fails or answers no list. */
+export async function fetchActivities(): Promise<ActivityItem[] | null> {
+  try {
+    const res = await request.post('activity/list/index')
+    const data = (res as { data?: unknown }).data
+    return Array.isArray(data) ? (data as ActivityItem[]) : null
+  } catch {
+    return null
+  }
+}
+
+/** A banner's picture: the storage base address followed by the item's `image`, whatever it holds. */
+export function bannerSrc(item: Pick<ActivityItem, 'image'>): string {
+  return AppConfig.cosBase + String(item?.image ?? '')
+}
+
+/** The app frame's width in px, kept up to date while the caller lives. */
+export function useFrameWidth(): Ref<number> {
+  const width = ref(frameWidth())
+  const stop = onFrameResize((w) => { width.value = w })
+  onBeforeUnmount(stop)
+  return width
+}
+
+/**
+ * The loader of a room directory. Each section has its own paged list; only the current section
+ * loads, an answer always goes to the section that asked, and a section that comes on show
+ * without rooms is refreshed.
+ */
+export function useDirectory(type: number, sections: Ref<DirectorySection[]>, current: Ref<number>) {
+  const lists: (PagedList | null)[] = []
+
+  function setList(index: number, list: unknown): void {
+    lists[index] = (list as PagedList | null) ?? null
+  }
+
+  async function load(index: number): Promise<void> {
+    // another section's request waits: its list is refreshed when the section comes on show
+    if (index !== current.value || !signedIn()) return
+    const section = sections.value[index]
+    const list = lists[index]
+    if (!section || !list) return
+    const page = list.nCurrentPage
+    try {
+      const rooms = await fetchRooms({ page, type, category_id: section.id })
+      if (page === 1) section.rooms = rooms
+      else section.rooms.push(...rooms)
+      list.nEndSuccess(rooms.length > 0)
+    } catch {
+      list.nEndError()
+    }
+  }
+
+  /** The page swiper settled on `index`. */
+  function settle(index: number): void {
+    current.value = index
+    const section = sections.value[index]
+    if (section && section.rooms.length === 0) lists[index]?.nRefresh()
+  }
+
+  return { setList, load, settle, lists }
+}

@@ -1,0 +1,53 @@
+// The room service `live`: the one room the user is in. Entering and leaving (live/room.ts), room
+// messages and their decoder (live/messages.ts) and PK (live/pk.ts); the state is the store
+// module `live`.
+import {
+  attributeListFilter, getMedal, getSvga, getUserInfo_im, getUserinfo, goRoom, groupCountersFilter, handleGroupProfile,
+  handleSeats, preDownLoadGiftSvga, quitRoom, userFormat,
+} from './live/room'
+import { groupMsgFormat, groupMsgUserFormat, sendMsg, senderCard } from './live/messages'
+import { clearPk, getPkStatus, setPkStatus } from './live/pk'
+import { bindAudioService } from './live/audio'
+import { setRoomHooks } from './timlistener'
+import { trtc } from './trtc'
+
+export type { RoomTarget, ProfileMode } from './live/room'
+export type { MessageKind, RoomMessageOptions } from './live/messages'
+export type { PkStatus } from './live/pk'
+export { MAX_CHAT_LINES } from './live/shared'
+
+export const live = {
+  goRoom,
+  quitRoom,
+  getMedal,
+  handleGroupProfile,
+  attributeListFilter,
+  groupCountersFilter,
+  getUserInfo_im,
+  getUserinfo,
+  userFormat,
+  preDownLoadGiftSvga,
+  getSvga,
+  handleSeats,
+  sendMsg,
+  senderCard,
+  groupMsgFormat,
+  groupMsgUserFormat,
+  getPkStatus,
+  setPkStatus,
+  clearPk,
+}
+
+export type LiveService = typeof live
+
+bindAudioService(trtc)
+
+// The routing hands the current room's messages and attribute changes here, and the sign-out
+// paths leave the room through `quitRoom`.
+setRoomHooks({
+  groupMsgFormat: (message) => { void live.groupMsgFormat(message) },
+  attributeListFilter: (attributes, keys) => live.attributeListFilter(attributes, keys),
+  quitRoom: () => live.quitRoom(),
+})
+
+export default live

@@ -1,0 +1,117 @@
+// The hot-chat square: one public message group that every signed-in user joins. The service
+// sends square messages with a short sender card and appends the text messages that arrive; the
+// `square` store module holds the group id, the back end's recent lines and the lines since.
+import { TYPES, ERR, type Message, type MessageOptions, type TimClient } from '@/platform/im'
+import { device } from '@/platform/device'
+import { toast } from '@/Wexlo/composables'
+import { store, type SquareLine, type UserRecord } from '@/store'
+import { request } from '@/utils/request'
+import { isObject, isObjectNotEmpty } from '@/utils/tools'
+import { tim } from './tim'
+
+/** The square keeps its newest lines only. */
+export const SQUARE_MAX_LINES = 500
+
+/** The square's sender card: a shorter form of the room's, without age and the other levels. */
+export function squareSenderCard(info: UserRecord = store.tim.userInfo) {
+  return {
+    level: {
+      user: { level: info.userLevel?.level ?? '', file: info.userLevel?.file ?? '' },
+      fans: info.medal ?? {},
+      noble: info.noble ?? {},
+    },
+    extra: {
+      birthday: info.birthday ?? 0,
+      gender: info.gender ?? '',
+      avatar_border: info.ava ?? '',
+      bubble: info.bubble ?? {},
+      tail: info.tail ?? [],
+    },
+    tag: {
+      isNewUser: info.newUser,
+      isGoodNumber: !!info.pretty,
+      isManager: Number(store.live.groupRole) > 1,
+    },
+    device: { platform: 'mobile', os: device.getSystemInfo().platform },
+  }
+}
+
+function createMessage(client: TimClient, options: MessageOptions, kind: string): Message | null {
+  switch (kind) {
+    case 'text': return client.createTextMessage(options)
+    case 'image': return client.createImageMessage(options)
+    case 'custom': return client.createCustomMessage(options)
+    default: return null
+  }
+}
+
+/** Appends a text message of the square to `square.msglist`; other kinds are ignored. */
+export function groupMsgFormat(message: Message | SquareLine): void {
+  if (!message || message.type !== TYPES.MSG_TEXT) return
+  const list = store.square.msglist
+  list.push(message as SquareLine)
+  if (list.length > SQUARE_MAX_LINES) list.splice(0, list.length - SQUARE_MAX_LINES)
+}
+
+export interface SquareSendOptions {
+  to?: string
+  payload: Record<string, any>
+  conversationType?: string
+  [key: string]: any
+}
+
+export const square = {
+  /** Nothing to set up. */
+  init(): void {},
+
+  /**
+   * Sends to the square with the sender card. Returns at once; an accepted message joins the
+   * lines, a refused one is a toast.
+   */
+  sendMsg(options: SquareSendOptions, kind: 'text' | 'image' | 'custom' | string = 'text'): void {
+    void (async () => {
+      try {
+        const c = tim.TIM
+        if (!c) throw undefined
+        options.conversationType = TYPES.CONV_GROUP
+        options.to = options.to || store.square.groupId
+        options.cloudCustomData = JSON.stringify(squareSenderCard())
+        const message = createMessage(c, options as MessageOptions, kind)
+        if (!message) throw undefined
+        const res = await c.sendMessage(message)
+        groupMsgFormat(res.data.message)
+      } catch (e) {
+        toast((e as { code?: number } | undefined)?.code === ERR.DIRTY_WORD ? '聊天文字里不能有敏感词' : '发送失败')
+      }
+    })()
+  },
+
+  groupMsgFormat,
+
+  /** The headline and its poster's profile (nothing calls it; the square screen loads its own). */
+  async getTop(): Promise<void> {
+    let res
+    try {
+      res = await request.get('live/square/detail')
+    } catch {
+      return
+    }
+    if (!res || typeof res !== 'object' || !res.code) return
+    const toplead = isObject(res.data?.toplead) ? res.data.toplead : {}
+    store.square.toplead = toplead
+    if (!isObjectNotEmpty(toplead)) return
+    try {
+      const [user] = await tim.getUserProfile([String(toplead.user_id ?? '')])
+      if (user) store.square.topUser = user
+    } catch {
+      /* the poster stays as it was */
+    }
+  },
+
+  /** {userID, avatar, nick} of a message (nothing calls it). */
+  groupMsgUserFormat(message: Pick<Message, 'from' | 'avatar' | 'nick'>): { userID: string; avatar: string; nick: string } {
+    return { userID: message.from, avatar: message.avatar, nick: message.nick }
+  },
+}
+
+export default square
