@@ -248,6 +248,136 @@ for (const [n, color] of Object.entries(meIcons)) {
   assets[`static/user/my-icon-${n}.png`] = tile(color, [{ circle: [48, 48, 20], color: '#ffffff' }, { circle: [48, 48, 9], color }])
 }
 
+// room cards, home feed and hot-chat card
+{
+  const flame = (w) => [
+    { circle: [w / 2, w * 0.6, w * 0.34], color: '#ff5a3c' },
+    { rect: [w * 0.34, w * 0.12, w * 0.32, w * 0.4, w * 0.16], color: '#ff5a3c' },
+    { circle: [w / 2, w * 0.66, w * 0.17], color: '#ffc83d' },
+  ]
+  const bars = (heights) => heights.map((bh, i) => ({ rect: [10 + i * 14, 46 - bh, 8, bh, 3], color: '#ffffff' }))
+  const chevron = Array.from({ length: 9 }, (_, i) => ({ rect: [14 + Math.min(i, 8 - i) * 3, 6 + i * 4, 8, 5], color: '#999696' }))
+  const tileIcon = [
+    [{ circle: [70, 62, 24], color: '#ffffff' }, { rect: [66, 86, 8, 24, 4], color: '#ffffff' }], // a microphone
+    [{ circle: [70, 68, 30], ring: 8, color: '#ffffff' }, { rect: [66, 50, 8, 20, 4], color: '#ffffff' }], // a clock
+    [{ circle: [70, 68, 30], color: '#ffffff' }, { circle: [84, 58, 26], color: '#ffffff00' }], // a moon
+    [{ circle: [58, 62, 16], color: '#ffffff' }, { circle: [82, 62, 16], color: '#ffffff' }, { rect: [50, 64, 40, 26, 12], color: '#ffffff' }], // a heart
+    [{ circle: [58, 62, 16], color: '#ffe4f0' }, { circle: [82, 62, 16], color: '#ffe4f0' }, { rect: [50, 64, 40, 26, 12], color: '#ffe4f0' }],
+    [{ rect: [40, 50, 60, 36, 18], color: '#ffffff' }, { circle: [56, 68, 6], color: '#555555' }, { circle: [86, 68, 6], color: '#555555' }], // a game pad
+  ]
+  const tileColours = [['#8b5cf6', '#c084fc'], ['#3b82f6', '#60a5fa'], ['#6366f1', '#a5b4fc'], ['#06b6d4', '#67e8f9'], ['#ec4899', '#f9a8d4'], ['#f59e0b', '#fcd34d']]
+  tileColours.forEach((colours, i) => {
+    assets[`static/home/${i + 1}.png`] = png(460, 248, [
+      { rect: [0, 0, 460, 248, 28], color: colours[0] },
+      { circle: [380, 74, 60], color: `${colours[1]}88` },
+      { rect: [180, 96, 220, 22, 11], color: '#ffffffcc' },
+      { rect: [180, 136, 150, 16, 8], color: '#ffffff88' },
+      ...tileIcon[i].map((s) => (s.circle ? { ...s, circle: [s.circle[0], s.circle[1] + 56, s.circle[2]] } : { ...s, rect: [s.rect[0], s.rect[1] + 56, ...s.rect.slice(2)] })),
+    ])
+  })
+  Object.assign(assets, {
+    'static/images/7.png': png(48, 48, flame(48)),
+    'static/images/live-icon.gif': gif(56, 56, [bars([14, 30, 20]), bars([26, 16, 32]), bars([20, 34, 14]), bars([32, 22, 26])], 15),
+    'static/images/3.png': png(80, 80, [{ circle: [40, 40, 36], color: '#ff6b8b' }, ...flame(80).map((s) => ({ ...s, color: '#ffffff' })).slice(0, 2)]),
+    'static/images/5.png': png(80, 80, [{ circle: [40, 40, 36], color: '#884bf3' }, { rect: [18, 24, 44, 30, 12], color: '#ffffff' }, { rect: [24, 50, 12, 12, 4], color: '#ffffff' }]),
+    'static/images/6.png': png(80, 80, [{ circle: [40, 40, 36], color: '#ff9800' }, { rect: [20, 26, 30, 28, 6], color: '#ffffff' }, { rect: [50, 32, 12, 16, 3], color: '#ffffff' }]),
+    'static/home/7.png': png(48, 48, chevron),
+    'static/square/1.png': png(80, 80, [{ circle: [40, 40, 36], color: '#7644f1' }, { rect: [18, 22, 44, 28, 12], color: '#ffffff' }, { circle: [30, 58, 7], color: '#ffffff' }]),
+    'static/square/5.png': png(702, 160, [
+      { gradient: ['#efe7ff', '#fbe9f6'] },
+      { circle: [640, 30, 50], color: '#ffffff55' },
+      { circle: [560, 150, 40], color: '#ffffff44' },
+    ]),
+    'static/square/4.png': png(176, 160, [
+      { rect: [0, 0, 176, 160, 24], color: '#7644f1cc' },
+      { circle: [70, 70, 36], color: '#ffffff' },
+      { rect: [50, 100, 20, 24, 6], color: '#ffffff' },
+      { rect: [52, 60, 36, 8, 4], color: '#7644f1' },
+      { rect: [52, 76, 24, 8, 4], color: '#7644f1' },
+    ]),
+  })
+}
+
+// room seats: the free-seat microphone and the sofa of the last chat-room seat
+Object.assign(assets, {
+  'static/images/voiceicon.png': png(100, 100, [
+    { rect: [36, 12, 28, 48, 14], color: '#ffffff' },
+    { rect: [24, 44, 5, 16, 2], color: '#ffffffcc' },
+    { rect: [71, 44, 5, 16, 2], color: '#ffffffcc' },
+    { rect: [24, 62, 52, 12, 6], color: '#ffffffcc' },
+    { rect: [47, 74, 6, 14, 3], color: '#ffffffcc' },
+    { rect: [34, 86, 32, 6, 3], color: '#ffffffcc' },
+  ]),
+  'static/images/sofa.png': png(100, 100, [
+    { rect: [18, 26, 64, 36, 12], color: '#ffb15c' },
+    { rect: [8, 46, 20, 34, 9], color: '#ff8a3d' },
+    { rect: [72, 46, 20, 34, 9], color: '#ff8a3d' },
+    { rect: [22, 56, 56, 22, 8], color: '#ffc98a' },
+    { rect: [16, 80, 8, 10, 3], color: '#b85c1e' },
+    { rect: [76, 80, 8, 10, 3], color: '#b85c1e' },
+  ]),
+})
+
+// room screen: the speak bar's emoji icon, the footer's buttons and the more menu's entries
+const glyph = (size, color, marks) => png(size, size, [{ circle: [size / 2, size / 2, size / 2], color }, ...marks])
+const face = (size, color) => [
+  { circle: [size / 2, size / 2, size * 0.36], ring: size * 0.07, color },
+  { circle: [size * 0.38, size * 0.42, size * 0.05], color },
+  { circle: [size * 0.62, size * 0.42, size * 0.05], color },
+  { rect: [size * 0.36, size * 0.6, size * 0.28, size * 0.06, size * 0.03], color },
+]
+const mic = (size, color, off) => [
+  { rect: [size * 0.4, size * 0.2, size * 0.2, size * 0.38, size * 0.1], color },
+  { rect: [size * 0.47, size * 0.62, size * 0.06, size * 0.14], color },
+  { rect: [size * 0.34, size * 0.74, size * 0.32, size * 0.06, size * 0.03], color },
+  ...(off ? [{ rect: [size * 0.2, size * 0.47, size * 0.6, size * 0.06, size * 0.03], color: '#ff3c3c' }] : []),
+]
+Object.assign(assets, {
+  'static/live/speak-emoji.png': png(56, 56, face(56, '#666666')),
+  'static/live/footer-emoticon.png': png(44, 44, face(44, '#ffffff')),
+  'static/live/footer-mic-on.png': png(44, 44, mic(44, '#ffffff', false)),
+  'static/live/footer-mic-off.png': png(44, 44, mic(44, '#bbbbbb', true)),
+  'static/live/footer-chat.png': png(44, 44, [
+    { rect: [6, 8, 32, 24, 8], color: '#ffffff' }, { rect: [12, 28, 8, 10, 2], color: '#ffffff' },
+  ]),
+  'static/live/footer-gift.png': png(44, 44, [
+    { rect: [8, 18, 28, 20, 3], color: '#ff6b8b' }, { rect: [6, 12, 32, 8, 3], color: '#ff8fa8' },
+    { rect: [20, 12, 4, 26], color: '#ffd34d' },
+  ]),
+  'static/live/footer-more.png': png(44, 44, [
+    { circle: [11, 22, 4], color: '#ffffff' }, { circle: [22, 22, 4], color: '#ffffff' }, { circle: [33, 22, 4], color: '#ffffff' },
+  ]),
+})
+const moreIcons = {
+  share: ['#3d8bff', [{ circle: [30, 44, 7], color: '#ffffff' }, { circle: [58, 28, 7], color: '#ffffff' }, { circle: [58, 60, 7], color: '#ffffff' }]],
+  report: ['#ff9f1c', [{ rect: [40, 20, 8, 32, 4], color: '#ffffff' }, { circle: [44, 64, 5], color: '#ffffff' }]],
+  effect: ['#c866fe', [{ circle: [44, 44, 18], ring: 6, color: '#ffffff' }, { circle: [44, 44, 5], color: '#ffffff' }]],
+  task: ['#5ac85a', [{ rect: [26, 22, 36, 44, 6], color: '#ffffff' }, { rect: [32, 34, 24, 4], color: '#5ac85a' }, { rect: [32, 46, 18, 4], color: '#5ac85a' }]],
+  dress: ['#ff6b8b', [{ rect: [26, 28, 36, 36, 8], color: '#ffffff' }, { rect: [34, 20, 20, 12, 6], color: '#ffffff' }]],
+  redpack: ['#da4d44', [{ rect: [28, 20, 32, 48, 6], color: '#f4b942' }, { circle: [44, 40, 7], color: '#da4d44' }]],
+  music: ['#3ebbb7', [{ rect: [46, 22, 6, 34], color: '#ffffff' }, { circle: [40, 58, 9], color: '#ffffff' }, { rect: [46, 22, 16, 6], color: '#ffffff' }]],
+  'quiet-on': ['#7d5cf6', [{ rect: [26, 36, 12, 16], color: '#ffffff' }, { rect: [36, 28, 8, 32, 2], color: '#ffffff' }, { rect: [50, 42, 14, 4, 2], color: '#ffffff' }]],
+  'quiet-off': ['#666666', [{ rect: [26, 36, 12, 16], color: '#ffffff' }, { rect: [36, 28, 8, 32, 2], color: '#ffffff' }, { rect: [22, 42, 44, 4, 2], color: '#ff3c3c' }]],
+  image: ['#2ea0e0', [{ rect: [22, 26, 44, 36, 6], color: '#ffffff' }, { circle: [34, 38, 5], color: '#2ea0e0' }, { rect: [28, 50, 32, 6, 2], color: '#2ea0e0' }]],
+  clearChat: ['#ff5a5a', [{ rect: [30, 30, 28, 34, 4], color: '#ffffff' }, { rect: [24, 24, 40, 6, 3], color: '#ffffff' }]],
+  background: ['#e0a030', [{ rect: [22, 24, 44, 40, 6], color: '#ffffff' }, { rect: [26, 46, 36, 14, 2], color: '#5ac85a' }]],
+  manage: ['#884bf3', [{ circle: [44, 34, 10], color: '#ffffff' }, { rect: [28, 48, 32, 18, 9], color: '#ffffff' }]],
+  'love-on': ['#ff6b8b', [{ circle: [36, 38, 10], color: '#ffffff' }, { circle: [52, 38, 10], color: '#ffffff' }, { rect: [30, 40, 28, 16, 8], color: '#ffffff' }]],
+  'love-off': ['#666666', [{ circle: [36, 38, 10], color: '#cccccc' }, { circle: [52, 38, 10], color: '#cccccc' }, { rect: [30, 40, 28, 16, 8], color: '#cccccc' }]],
+  'roomDoor-open': ['#5ac85a', [{ rect: [28, 20, 32, 48, 4], color: '#ffffff' }, { rect: [32, 24, 16, 40], color: '#5ac85a' }, { circle: [52, 44, 3], color: '#5ac85a' }]],
+  'roomDoor-closed': ['#666666', [{ rect: [28, 20, 32, 48, 4], color: '#ffffff' }, { circle: [52, 44, 3], color: '#666666' }]],
+  setting: ['#9a9a9a', [{ circle: [44, 44, 18], color: '#ffffff' }, { circle: [44, 44, 8], color: '#9a9a9a' }]],
+}
+for (const [name, [color, marks]] of Object.entries(moreIcons)) assets[`static/live/more/${name}.png`] = glyph(88, color, marks)
+
+// room header: the diamond beside the room's diamond count (a gem drawn in horizontal strips)
+{
+  const gem = []
+  for (let y = 0; y < 12; y++) gem.push({ rect: [14 - y, 8 + y, 12 + y * 2, 1], color: y < 4 ? '#9be7ff' : '#4fc3f7' })
+  for (let y = 0; y < 14; y++) gem.push({ rect: [3 + y, 20 + y, 34 - y * 2, 1], color: '#29b6f6' })
+  assets['static/live/7.png'] = png(40, 40, gem)
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const [path, data] of Object.entries(assets)) {
     const file = join(root, path)

@@ -11,6 +11,8 @@ import { request } from './utils/request'
 import { tools } from './utils/tools'
 import { app as appService } from './utils/sdk/app'
 import { tim } from './utils/sdk/tim'
+import { live } from './utils/sdk/live'
+import { trtc } from './utils/sdk/trtc'
 import { square } from './utils/sdk/square'
 import { events } from './platform/events'
 import { storage } from './platform/storage'
@@ -23,9 +25,9 @@ installStyles()
 installHover(vueApp)
 installStack(pages)
 
-export const services = { store, request, kit, app: appService, tim, square, tools, stack, events, storage }
+export const services = { store, request, kit, app: appService, tim, live, trtc, square, tools, stack, events, storage }
 Object.assign(vueApp.config.globalProperties, {
-  $store: store, $request: request, $kit: kit, $app: appService, $tim: tim, $square: square, $tools: tools,
+  $store: store, $request: request, $kit: kit, $app: appService, $tim: tim, $live: live, $trtc: trtc, $square: square, $tools: tools,
 })
 ;(globalThis as any).services = services
 

@@ -40,7 +40,10 @@ const Tabs = defineComponent({
   },
 })
 
-/** Pages of 15 rows; pages after the third are empty. Each load answers after 400 ms. */
+/**
+ * Pages of 15 rows; pages after the third are empty. A load-more answers after 400 ms, a refresh
+ * after 1500 ms, long enough to see the open header on a busy machine.
+ */
 function pageRows(page: number): number[] {
   return page <= 3 ? Array.from({ length: 15 }, (_, i) => (page - 1) * 15 + i) : []
 }
@@ -57,7 +60,7 @@ function pagedOwner(component: Component, cell: (row: number) => ReturnType<type
           const got = pageRows(page)
           rows.value = page === 1 ? got : [...rows.value, ...got]
           list.value!.nEndSuccess(got.length > 0)
-        }, 400)
+        }, kind === 'down' ? 1500 : 400)
       }
       return () => h('div', { style: 'height: 100%' }, [
         h(component, { ref: list, autoUpdate: true, boxStyle: 'flex: 1', onDown: () => load('down'), onUp: () => load('up'), ...props },

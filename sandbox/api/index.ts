@@ -15,6 +15,8 @@ import liveroom from './liveroom'
 import oauth from './oauth'
 import pk from './pk'
 import publicFamily from './public'
+import pushend from './pushend'
+import redpack from './redpack'
 import roomsList from './rooms-list'
 import seat from './seat'
 import square from './square'
@@ -39,6 +41,8 @@ export const families: ApiFamily[] = [
   roomsList, // live/liveroom/get_room_list, live/liveroom/category: the room directories
   activity, // activity/list/*: activities and their pages
   trend, // user/trend/*: trends
+  pushend, // live/liveroom/pushend: the room's door and the end of a live
+  redpack, // live/redpack/receive, live/redpack/detail: claiming red packets
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -1,9 +1,9 @@
-// live/seat/*: taking and leaving the seats of a chat room, and ending a co-host link. A seat is
-// taken by one conditional UPDATE inside a transaction, so of two users reaching for one free
-// seat exactly one gets it; the seat attributes of the room's group follow each change.
+// live/seat/*: taking and leaving the seats of a chat room, ending a co-host link and the love
+// switch. A seat is taken by one conditional UPDATE inside a transaction, so of two users reaching
+// for one free seat exactly one gets it; the seat attributes of the room's group follow each change.
 import type { SandboxContext } from '../context'
 import { endLink, getLink, RoomStateError } from '../roomevents'
-import { CHAT_SEATS, getRoom, isRoomAdmin, isRoomMember, publishSeats, ROOM_CHAT, type RoomRow } from '../rooms'
+import { CHAT_SEATS, getRoom, hubOf, isRoomAdmin, isRoomMember, publishSeats, ROOM_CHAT, type RoomRow } from '../rooms'
 import { roomOfInput } from './liveroom'
 import { ApiError, defineFamily, input, ok, requireUser } from './util'
 
@@ -83,5 +83,19 @@ export default defineFamily((api, ctx) => {
       throw err
     }
     return ok(null, '下麦成功')
+  })
+
+  // The love switch of a chat room: its owner and managers show or hide the seats' heart values;
+  // every member learns it from the room's `lovestatus` attribute.
+  api.post('live/seat/lovestatus', (req) => {
+    const userId = requireUser(req)
+    const q = input(req)
+    const room = roomOfInput(ctx, q)
+    if (room.type !== ROOM_CHAT) throw new ApiError('该房间没有麦位')
+    if (!isRoomAdmin(ctx, room, userId)) throw new ApiError('没有权限')
+    const status = q.int('status', { label: '爱意值状态', required: true, min: 0, max: 1 })
+    ctx.db.prepare('UPDATE rooms SET lovestatus = ? WHERE id = ?').run(status, room.id)
+    hubOf(ctx)?.setGroupAttributes?.(String(room.id), { lovestatus: String(status) })
+    return ok({ lovestatus: status }, status ? '爱意值已开启' : '爱意值已关闭')
   })
 })

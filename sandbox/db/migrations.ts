@@ -273,4 +273,18 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'red packet claims',
+    up: `
+      CREATE TABLE red_bag_claims (
+        id INTEGER PRIMARY KEY,
+        red_bag_id INTEGER NOT NULL REFERENCES red_bags(id),
+        user_id INTEGER NOT NULL,
+        coin INTEGER NOT NULL,                   -- red coins this claim received
+        create_time INTEGER NOT NULL,            -- Unix seconds
+        UNIQUE (red_bag_id, user_id)             -- one claim per user and packet
+      );
+    `,
+  },
 ]

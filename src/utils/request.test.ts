@@ -133,6 +133,14 @@ describe('code 10001', () => {
     expect(h.logout).not.toHaveBeenCalled()
   })
 
+  it('hands false without signing out when no token is stored (nobody is signed in)', async () => {
+    h.token = ''
+    reply = () => ok({ code: 10001 })
+    await expect(request.get('x')).resolves.toBe(false)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(h.logout).not.toHaveBeenCalled()
+  })
+
   it('passes the answer through unchanged when no screen is open', async () => {
     h.pages = []
     reply = () => ok({ code: 10001, msg: 'm' })

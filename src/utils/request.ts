@@ -134,7 +134,8 @@ function answer(body: unknown): unknown {
   if (code !== 10001 && code !== '10001') return body
   const pages = stack.getCurrentPages()
   if (pages.length === 0) return body
-  if (pages[pages.length - 1].route !== LOGIN_ROUTE) forceSignOut()
+  // with no stored token there is no sign-in to end (a screen's call before the user signed in)
+  if (pages[pages.length - 1].route !== LOGIN_ROUTE && storage.get('token')) forceSignOut()
   return false
 }
 

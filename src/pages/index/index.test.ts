@@ -22,11 +22,11 @@ vi.mock('@/platform/update', () => ({ update: { check: vi.fn(), getCurrentNo } }
 
 // Stand-ins for the tab views: each records what the home screen asks of it.
 const views = vi.hoisted(() => ({ getTabs: vi.fn(), TrendRefresh: vi.fn(), setPage: null as null | ((i: number) => void) }))
-vi.mock('./components/tab-views', async () => {
+vi.mock('./components/HomeView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   const { useHomeTabs } = await import('./components/home-tabs')
   return {
-    HomeView: defineComponent({
+    default: defineComponent({
       name: 'HomeView',
       setup(_, { expose }) {
         views.setPage = useHomeTabs().setPage
@@ -34,8 +34,16 @@ vi.mock('./components/tab-views', async () => {
         return () => h('div', { class: 'view' }, 'home')
       },
     }),
-    LiveView: defineComponent({ name: 'LiveView', setup: () => () => h('div', { class: 'view' }, 'live') }),
-    VoiceView: defineComponent({
+  }
+})
+vi.mock('./components/LiveView.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ name: 'LiveView', setup: () => () => h('div', { class: 'view' }, 'live') }) }
+})
+vi.mock('./components/VoiceView.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
       name: 'VoiceView',
       setup(_, { expose }) {
         expose({ getTabs: views.getTabs })

@@ -5,7 +5,7 @@ import {
   attributeListFilter, getMedal, getSvga, getUserInfo_im, getUserinfo, goRoom, groupCountersFilter, handleGroupProfile,
   handleSeats, preDownLoadGiftSvga, quitRoom, userFormat,
 } from './live/room'
-import { groupMsgFormat, groupMsgUserFormat, sendMsg, senderCard } from './live/messages'
+import { giftDescription, groupMsgFormat, groupMsgUserFormat, sendMsg, senderCard } from './live/messages'
 import { clearPk, getPkStatus, setPkStatus } from './live/pk'
 import { bindAudioService } from './live/audio'
 import { setRoomHooks } from './timlistener'
@@ -31,6 +31,7 @@ export const live = {
   handleSeats,
   sendMsg,
   senderCard,
+  giftDescription,
   groupMsgFormat,
   groupMsgUserFormat,
   getPkStatus,

@@ -72,6 +72,21 @@ describe('entering the audio room', () => {
     }
   })
 
+  it('a new component released the one bound before; binding the same one again keeps it', async () => {
+    store.live.enterType = 'voice'
+    const first = fakeComponent()
+    const second = fakeComponent()
+    const destroyed: string[] = []
+    first.c.destroy = () => { destroyed.push('first') }
+    second.c.destroy = () => { destroyed.push('second') }
+    await trtc.init(first.c)
+    await trtc.init(first.c)
+    expect(destroyed).toEqual([])
+    await trtc.init(second.c)
+    expect(destroyed).toEqual(['first'])
+    expect(trtc.TRTC).toBe(second.c)
+  })
+
   it('a failed entry is not refused: it is fulfilled with the failure', async () => {
     store.live.enterType = 'voice'
     const f = fakeComponent({ enterRoom: { code: -3301, result: -3301, message: 'x' } })

@@ -97,6 +97,16 @@ export const trtc = {
    * fulfilled with the entry's result once it reports back, never refused.
    */
   init(component: TrtcComponent): Promise<TrtcResult> {
+    // A new room screen binds its own component: the one bound before (a screen closed while its
+    // user stayed in the room) has no owner left, so it is released here.
+    const previous = trtc.TRTC
+    if (previous && previous !== component) {
+      try {
+        previous.destroy()
+      } catch {
+        // a component that cannot be released any further is dropped all the same
+      }
+    }
     trtc.TRTC = component
     const sdkAppId = Number.parseInt(String(store.tim.sdkAppId), 10)
     const enterType = store.live.enterType

@@ -12,7 +12,7 @@ import { setUi } from '@/platform/ui'
 import { MODAL_CONFIRM } from '@/Wexlo'
 import { bindAudioService } from './audio'
 import { MAX_CHAT_LINES } from './shared'
-import { groupMsgFormat, sendMsg } from './messages'
+import { giftDescription, groupMsgFormat, sendMsg } from './messages'
 import { client, fakeTrtc, imError, incoming, log, profiles, resetFakes, settle } from './testing'
 
 const ROOM = '9001'
@@ -166,6 +166,12 @@ describe('gifts', () => {
     expect(store.live.msglist).toHaveLength(1)
     expect(store.live.svgalist).toHaveLength(effects)
     expect(store.live.topbroadcase).toHaveLength(banners)
+  })
+  it('the description escapes the nicks users typed', () => {
+    expect(giftDescription('<b>bob</b>', [{ nick: 'A&B' }, { nick: 'C' }], 5, { name: '玫瑰', thumbnail: 'https://cdn/rose.png' })).toBe(
+      '&lt;b&gt;bob&lt;/b&gt;送给A&amp;B,C<span style="color: #9d4fe6;">5</span>个<span style="color: #9d4fe6;">玫瑰</span> '
+      + '<img style="width: 30px;height: auto;vertical-align: middle;" src="https://cdn/rose.png">',
+    )
   })
 })
 

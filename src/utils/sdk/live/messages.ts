@@ -110,6 +110,23 @@ export function groupMsgUserFormat(message: Message): SenderRecord {
   }
 }
 
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+}
+
+/**
+ * The description of a "gift" message, a fragment of markup: the sender, "送给", the recipients,
+ * the count and the gift's name in colour, then the gift's picture. What users typed (the nicks)
+ * and the catalogue's texts are escaped.
+ */
+export function giftDescription(senderNick: string, recipients: { nick?: string }[], count: number | string, gift: { name?: string; thumbnail?: string }): string {
+  const span = (text: unknown) => `<span style="color: #9d4fe6;">${escapeHtml(text)}</span>`
+  return `${escapeHtml(senderNick)}送给${escapeHtml(recipients.map((u) => u.nick ?? '').join(','))}${span(count)}个${span(gift.name)} `
+    + `<img style="width: 30px;height: auto;vertical-align: middle;" src="${escapeHtml(gift.thumbnail)}">`
+}
+
 /* ---------- the decoder ---------- */
 
 /** Whether a message belongs to the room the user is in now. */

@@ -1,0 +1,43 @@
+import { chromium, type Browser } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+
+export function report(name: string, value: number, unit: string, budget: number, lowerIsBetter = true): void {
+  const ok = lowerIsBetter ? value <= budget : value >= budget
+  console.log(`${name}: ${value.toFixed(1)} ${unit} (budget ${lowerIsBetter ? '≤' : '≥'} ${budget} ${unit}) ${ok ? 'OK' : 'OVER BUDGET'}`)
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.on('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      const port = typeof a === 'object' && a ? a.port : 0
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts the sandbox serving the built app on a free port, with the control API on. */
+export async function startSandbox(): Promise<{ url: string; stop(): void; proc: ChildProcess }> {
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const proc = spawn('npx', ['tsx', '/work/main/sandbox/server.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: ':memory:', SANDBOX_CONTROL: '1', DIST_DIR: '/tmp/feed-dist', PUBLIC_URL: url },
+    stdio: 'ignore',
+  })
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    try { if ((await fetch(url + '/')).ok) break } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return { url, proc, stop: () => proc.kill('SIGTERM') }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}

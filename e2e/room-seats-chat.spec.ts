@@ -1,0 +1,127 @@
+// Two new users in one chat room, each in a browser context of their own: the seats they both
+// see, a seat taken, the speaking ring of the speaker, the public chat with the sender's badges
+// and a manager's welcome.
+import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
+import { controlLogin, expect, openWithStorage, test } from './fixtures'
+
+// directory chat rooms whose seats 1 to 8 are free (only the owner sits, on seat 0)
+const SEAT_ROOM = '100046'
+const CHAT_ROOM = '100050'
+
+interface Member { page: Page; context: BrowserContext; userId: string; nick: string }
+
+/**
+ * The microphone of this context is a steady tone: what the audio component measures is a loud
+ * voice, as a user speaking into a real microphone would give.
+ */
+const TONE_MICROPHONE = () => {
+  const devices = navigator.mediaDevices
+  if (!devices) return
+  devices.getUserMedia = async () => {
+    const ctx = new AudioContext()
+    const osc = ctx.createOscillator()
+    const gain = ctx.createGain()
+    gain.gain.value = 0.5
+    const out = ctx.createMediaStreamDestination()
+    osc.connect(gain).connect(out)
+    osc.start()
+    void ctx.resume()
+    return out.stream
+  }
+}
+
+async function signIn(browser: Browser, request: APIRequestContext, info: TestInfo): Promise<Member> {
+  const { token, userId } = await controlLogin(request)
+  const { baseURL, viewport, locale, hasTouch } = info.project.use
+  const context = await browser.newContext({ baseURL, viewport, locale, hasTouch })
+  await context.addInitScript(TONE_MICROPHONE)
+  const page = await context.newPage()
+  await openWithStorage(page, { token, userId: String(userId) })
+  await expect.poll(() => page.evaluate(() => {
+    const { tim, store } = (window as any).services
+    return [tim.isLogin, store.tim.userId, typeof store.tim.userInfo.nick]
+  }), { timeout: 10_000 }).toEqual([true, String(userId), 'string'])
+  const nick = await page.evaluate(() => String((window as any).services.store.tim.userInfo.nick ?? ''))
+  return { page, context, userId: String(userId), nick }
+}
+
+async function enter(m: Member, roomId: string): Promise<void> {
+  await m.page.evaluate((id) => (window as any).services.live.goRoom({ groupID: id }, 'voice'), roomId)
+  await expect(m.page.locator('[data-part="seats"] [data-seat]')).toHaveCount(9, { timeout: 10_000 })
+}
+
+const seat = (m: Member, n: number) => m.page.locator(`[data-part="seats"] [data-seat="${n}"]`)
+const seatNames = (m: Member) => m.page.locator('[data-part="seats"] [data-seat] [data-part="name"]').allInnerTexts()
+const chatLines = (m: Member) => m.page.locator('[data-part="chat"] [data-part="line"]')
+
+test.describe('room seats and public chat', () => {
+  test('both see the same seats; a tap on a free seat seats the user for both; their ring lights when they speak', async ({ browser, request }, info) => {
+    const a = await signIn(browser, request, info)
+    const b = await signIn(browser, request, info)
+    try {
+      await enter(a, SEAT_ROOM)
+      await enter(b, SEAT_ROOM)
+      await expect.poll(() => seatNames(a)).toEqual(await seatNames(b))
+      await expect(seat(a, 3).locator('[data-part="name"]')).toHaveText('等待上麦')
+
+      await seat(a, 3).click()
+      for (const m of [a, b]) await expect(seat(m, 3).locator('[data-part="name"]')).toHaveText(a.nick)
+      expect(await seatNames(a)).toEqual(await seatNames(b))
+      await expect.poll(() => a.page.evaluate(() => (window as any).services.store.live.usemicrophone)).toBe(true)
+
+      // quiet until the seated user opens the microphone and speaks
+      await expect(seat(a, 3).locator('.seat__ring')).toHaveAttribute('data-speaking', '0')
+      await a.page.evaluate(() => (window as any).services.store.live.toggleMicrophone())
+      await expect(seat(a, 3).locator('.seat__ring')).toHaveAttribute('data-speaking', '1', { timeout: 10_000 })
+      await expect(seat(a, 3).locator('.seat__ring')).not.toHaveAttribute('data-phase', 'idle', { timeout: 10_000 })
+      const volume = await a.page.evaluate(() => (window as any).services.store.live.volume[3])
+      expect(volume).toBeGreaterThan(5)
+      // the other seats stay still
+      await expect(seat(a, 4).locator('.seat__ring')).toHaveAttribute('data-phase', 'idle')
+    } finally {
+      await a.context.close()
+      await b.context.close()
+    }
+  })
+
+  test('a manager welcomes a newcomer; a text shows on the other side with the sender\'s badges, as text', async ({ browser, request }, info) => {
+    const a = await signIn(browser, request, info)
+    const b = await signIn(browser, request, info)
+    try {
+      const made = await request.post('/control/room/manager', { data: { roomId: Number(CHAT_ROOM), userId: Number(a.userId), on: true } })
+      expect(made.ok()).toBeTruthy()
+      await enter(a, CHAT_ROOM)
+      await expect.poll(() => a.page.evaluate(() => (window as any).services.store.live.groupRole)).toBe(2)
+      await expect(a.page.locator('[data-part="chat"] [data-part="rules"]')).toBeVisible()
+      await enter(b, CHAT_ROOM)
+
+      const join = chatLines(a).filter({ hasText: `${b.nick}进入了房间` })
+      await expect(join).toHaveCount(1, { timeout: 10_000 })
+      // the newcomer, a member, gets no welcome button on its own join line
+      await expect(chatLines(b).locator('[data-part="welcome"]')).toHaveCount(0)
+      await join.locator('[data-part="welcome"]').click()
+      await expect(join.locator('[data-part="welcome"]')).toHaveCount(0)
+
+      const welcome = chatLines(b).filter({ hasText: `欢迎${b.nick}进入房间` }).filter({ has: b.page.locator('[data-part="sender"]') })
+      await expect(welcome).toHaveCount(1)
+      await expect(welcome.locator('[data-part="nick"]')).toHaveText(a.nick)
+      await expect(welcome.locator('[data-part="tag-manager"]')).toHaveText('管')
+
+      const text = '<b>大家好</b> 😀'
+      await a.page.evaluate(([room, t]) => (window as any).services.live.sendMsg({ to: room, payload: { text: t } }, 'text'), [CHAT_ROOM, text])
+      for (const m of [a, b]) {
+        const line = chatLines(m).filter({ hasText: '大家好' })
+        await expect(line).toHaveCount(1)
+        await expect(line.locator('[data-part="bubble"]')).toHaveText(text)
+        await expect(line.locator('[data-part="bubble"] b')).toHaveCount(0)
+        await expect(line.locator('[data-part="nick"]')).toHaveText(a.nick)
+        // the sender's badges: the new-user mark and the level badge from the sender's card
+        await expect(line.locator('[data-part="badges"] .u-user-new')).toHaveCount(1)
+        await expect(line.locator('[data-part="badges"] .u-user-levelsex__level')).toHaveCount(1)
+      }
+    } finally {
+      await a.context.close()
+      await b.context.close()
+    }
+  })
+})

@@ -1,0 +1,67 @@
+// live/liveroom/pushend: two operations behind one path.
+//   with `type` 2: the room's door. `status` 0 closes the room, 1 opens it again; only its owner
+//        or a manager may. A closed room leaves the room lists; announcing it to the members
+//        ("closeRoom" / "openRoom") is the caller's room message, which the hub lets only the
+//        owner and managers send.
+//   without `type`: the host ends the live of its live room and gets the summary (LiveSummary):
+//        length in seconds, gift income, viewers in the room now and new followers since the
+//        start. The room closes, and a co-host link or PK still running ends with its usual room
+//        message.
+import type { SandboxContext } from '../context'
+import { log } from '../log'
+import { closePk, currentLink, endLink, runningPk } from '../roomevents'
+import { getRoom, hubOf, isRoomAdmin, ROOM_LIVE, type RoomRow } from '../rooms'
+import { liveStart, roomOfInput } from './liveroom'
+import { ApiError, defineFamily, input, ok, requireUser } from './util'
+
+export const DOOR_TYPE = 2
+
+export interface LiveSummary { seconds: number; totalValue: number; randNum: number; addedFaviruteCount: number }
+
+/** Opens (1) or closes (0) the room. */
+export function setRoomOpen(ctx: SandboxContext, room: RoomRow, open: boolean): RoomRow {
+  ctx.db.prepare('UPDATE rooms SET status = ? WHERE id = ?').run(open ? 1 : 0, room.id)
+  log(ctx, `room ${room.id} ${open ? 'opened' : 'closed'}`)
+  return getRoom(ctx, room.id)!
+}
+
+/** The figures of the room's current live up to now. */
+export function liveSummary(ctx: SandboxContext, room: RoomRow, now = Date.now()): LiveSummary {
+  const start = liveStart(ctx, room)
+  const { total } = ctx.db.prepare('SELECT COALESCE(SUM(value), 0) AS total FROM gift_records WHERE room_id = ? AND create_time >= ?')
+    .get(room.id, start * 1000) as { total: number }
+  const { fans } = ctx.db.prepare("SELECT COUNT(*) AS fans FROM favorites WHERE table_name = 'live' AND object_id = ? AND create_time >= ?")
+    .get(room.id, start) as { fans: number }
+  const viewers = (hubOf(ctx)?.groupMembers(String(room.id)) ?? []).filter((m) => m.userID !== String(room.owner_id)).length
+  return { seconds: Math.max(0, Math.floor(now / 1000) - start), totalValue: total, randNum: viewers, addedFaviruteCount: fans }
+}
+
+/** Ends the live: the summary first, then the room closes and what still runs in it ends. */
+export function endLive(ctx: SandboxContext, room: RoomRow): LiveSummary {
+  const summary = liveSummary(ctx, room)
+  const link = currentLink(ctx, room.id)
+  if (link) endLink(ctx, link)
+  const pk = runningPk(ctx, room.id)
+  if (pk) closePk(ctx, pk)
+  setRoomOpen(ctx, room, false)
+  return summary
+}
+
+export default defineFamily((api, ctx) => {
+  api.get('live/liveroom/pushend', (req) => {
+    const userId = requireUser(req)
+    const q = input(req)
+    const room = roomOfInput(ctx, q)
+    const type = q.int('type', { label: '操作类型', min: 0, max: 9, default: 0 })
+    if (type === DOOR_TYPE) {
+      const status = q.int('status', { label: '房间状态', required: true, min: 0, max: 1 })
+      if (!isRoomAdmin(ctx, room, userId)) throw new ApiError('只有房主或管理员可以操作')
+      setRoomOpen(ctx, room, status === 1)
+      return ok({ status }, status === 1 ? '房间已开启' : '房间已关闭')
+    }
+    if (type !== 0) throw new ApiError('操作类型不正确')
+    if (room.type !== ROOM_LIVE) throw new ApiError('不是直播间')
+    if (room.owner_id !== userId) throw new ApiError('只有主播可以结束直播')
+    return ok(endLive(ctx, room), '直播已结束')
+  })
+})

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { control, member, roomSandbox, type Member, type RoomSandbox } from '../roomtesting'
+import { drawShare } from './redpack'
+
+let s: RoomSandbox
+beforeEach(async () => { s = await roomSandbox() })
+afterEach(async () => { await s.shutdown() })
+
+// chat room 100003 (owner 10004)
+const ROOM = 100003
+
+async function inRoom(mobile: string): Promise<Member> {
+  const m = await member(s, mobile)
+  await m.c.joinGroup({ groupID: String(ROOM) })
+  return m
+}
+
+async function redBag(o: { amount?: number; count?: number; password?: string } = {}): Promise<number> {
+  const res = await control(s, 'POST', 'room/red-bag', { roomId: ROOM, userId: 10004, password: '恭喜发财', ...o })
+  expect(res.status).toBe(200)
+  return res.body.redBag.id
+}
+
+const red = async (userId: number) => (await control(s, 'GET', 'wallet', { userId })).body.wallet.red as number
+const receive = (m: Member, id: unknown) => m.api('POST', 'live/redpack/receive', { id })
+
+describe('drawShare', () => {
+  it.each([
+    ['the last share takes the rest', 37, 1, 0.5, 37],
+    ['the smallest draw is one coin', 100, 5, 0, 1],
+    ['the largest draw stays under twice the average', 100, 5, 0.999, 39],
+    ['a draw leaves one coin for each share after it', 5, 5, 0.999, 1],
+    ['fewer coins than shares: nothing until the last', 2, 3, 0.9, 0],
+  ])('%s', (_label, left, shares, r, share) => {
+    expect(drawShare(left, shares, () => r)).toBe(share)
+  })
+})
+
+describe('live/redpack/receive', () => {
+  it('pays each claimer once, in red coins, and the shares add up to the packet', async () => {
+    const id = await redBag({ amount: 100, count: 3 })
+    const members = [await inRoom('13900000011'), await inRoom('13900000012'), await inRoom('13900000013')]
+    const before = await Promise.all(members.map((m) => red(m.userId)))
+    const coins: number[] = []
+    for (const m of members) {
+      const res = await receive(m, id)
+      expect(res).toMatchObject({ code: 1, data: { coin: expect.any(Number) } })
+      expect(res.msg).toBe(`恭喜你领取了${res.data.coin}个红钻`)
+      coins.push(res.data.coin)
+    }
+    expect(coins.reduce((a, b) => a + b, 0)).toBe(100)
+    expect(coins.every((c) => c >= 1)).toBe(true)
+    const after = await Promise.all(members.map((m) => red(m.userId)))
+    expect(after.map((v, i) => v - before[i])).toEqual(coins)
+    // the wallet is mirrored into the messaging profile
+    const profile = (s.ctx.hub as any).getProfile(members[0].userID)
+    const wallet = profile.profileCustomField.find((f: { key: string }) => f.key.endsWith('_wallet'))
+    expect(JSON.parse(wallet.value).red).toBe(after[0])
+  })
+
+  it('a second claim of the same user is refused and pays nothing, also when sent together', async () => {
+    const id = await redBag({ amount: 50, count: 5 })
+    const m = await inRoom('13900000014')
+    const before = await red(m.userId)
+    const answers = await Promise.all([receive(m, id), receive(m, id)])
+    expect(answers.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(answers.find((r) => r.code === 0).msg).toBe('你已经领取过该红包了')
+    const paid = answers.find((r) => r.code === 1).data.coin
+    expect(await red(m.userId)).toBe(before + paid)
+    expect((await receive(m, id)).msg).toBe('你已经领取过该红包了')
+  })
+
+  it('refuses once the shares are gone, and the room status no longer lists the packet', async () => {
+    const id = await redBag({ amount: 10, count: 1 })
+    const [a, b] = [await inRoom('13900000015'), await inRoom('13900000016')]
+    expect((await receive(a, id)).code).toBe(1)
+    expect(await receive(b, id)).toMatchObject({ code: 0, msg: '红包已被抢完' })
+    const status = await b.api('GET', 'live/liveroom/get_room_status_detail', { coverid: ROOM })
+    expect(status.data.redBag.map((r: { id: number }) => r.id)).not.toContain(id)
+  })
+
+  it.each([
+    ['outside the packet\'s room', false, 'ok', '请先进入房间'],
+    ['of an unknown packet', true, 99999, '红包不存在'],
+    ['without an id', true, undefined, '请输入红包ID'],
+    ['with an id that is no number', true, '1 OR 1=1', '红包ID格式不正确'],
+  ])('refuses a claim %s', async (_label, join, given, msg) => {
+    const id = await redBag()
+    const m = join ? await inRoom('13900000017') : await member(s, '13900000017')
+    const before = await red(m.userId)
+    expect(await receive(m, given === 'ok' ? id : given)).toMatchObject({ code: 0, msg })
+    expect(await red(m.userId)).toBe(before)
+  })
+
+  it('refuses an expired packet', async () => {
+    const id = await redBag()
+    s.ctx.db.prepare('UPDATE red_bags SET expire_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, id)
+    expect(await receive(await inRoom('13900000018'), id)).toMatchObject({ code: 0, msg: '红包已过期' })
+  })
+
+  it('asks for a signed-in user', async () => {
+    const id = await redBag()
+    const res = await s.app.inject({ method: 'POST', url: '/api/live/redpack/receive', payload: { id } })
+    expect(res.json().code).toBe(10001)
+  })
+})
+
+describe('live/redpack/detail', () => {
+  it('answers the caller\'s claim and everyone\'s in claim order', async () => {
+    const id = await redBag({ amount: 30, count: 3 })
+    const [a, b] = [await inRoom('13900000021'), await inRoom('13900000022')]
+    const ca = (await receive(a, id)).data.coin
+    const cb = (await receive(b, id)).data.coin
+    const detail = await a.api('GET', 'live/redpack/detail', { id })
+    expect(detail.code).toBe(1)
+    expect(detail.data.my).toEqual({ change: ca, user_nickname: expect.any(String) })
+    expect(detail.data.list).toEqual([
+      { avatar: expect.stringMatching(/^http/), user_nickname: expect.any(String), create_time: expect.any(Number), change: ca },
+      { avatar: expect.stringMatching(/^http/), user_nickname: expect.any(String), create_time: expect.any(Number), change: cb },
+    ])
+  })
+
+  it('shows a member who has not claimed 0 coins, and refuses a stranger', async () => {
+    const id = await redBag()
+    const looker = await inRoom('13900000023')
+    expect((await looker.api('GET', 'live/redpack/detail', { id })).data.my.change).toBe(0)
+    const stranger = await member(s, '13900000024')
+    expect(await stranger.api('GET', 'live/redpack/detail', { id })).toMatchObject({ code: 0, msg: '无权查看该红包' })
+  })
+})

@@ -1,0 +1,95 @@
+// live/redpack/*: claiming a room's red packet and the list of its claims.
+//   POST live/redpack/receive {id}: one claim per user and packet, by a member of the packet's
+//        room, while shares are left and the packet has not expired. The share is drawn at random
+//        from what is left (the last share takes the rest), paid in red coins in the same
+//        transaction, and the wallet is mirrored into the claimer's messaging profile.
+//   GET  live/redpack/detail {id}: the caller's claim and everyone's, for the sender, a claimer
+//        or a member of the packet's room.
+import type { SandboxContext } from '../context'
+import { log } from '../log'
+import { isRoomMember } from '../rooms'
+import { type RedBagRow } from '../roomevents'
+import { fileUrl } from '../storage'
+import { DEFAULT_AVATAR } from '../users'
+import { credit, mirrorWallet } from '../wallet'
+import { ApiError, defineFamily, input, ok, requireUser, type Input } from './util'
+
+export interface ClaimRow { id: number; red_bag_id: number; user_id: number; coin: number; create_time: number }
+
+/**
+ * The next share of a packet with `left` coins for `shares` claims still to come: the rest for the
+ * last one, otherwise at random up to twice the average, leaving at least one coin for each
+ * share after it (none when fewer coins than shares are left).
+ */
+export function drawShare(left: number, shares: number, random: () => number = Math.random): number {
+  if (shares <= 1) return Math.max(0, left)
+  const most = left - (shares - 1)
+  if (most <= 0) return 0
+  const cap = Math.max(1, Math.floor((2 * left) / shares) - 1)
+  return Math.min(most, 1 + Math.floor(random() * cap))
+}
+
+function bagOf(ctx: SandboxContext, q: Input): RedBagRow {
+  const id = q.int('id', { label: '红包ID', required: true, min: 1 })
+  const bag = ctx.db.prepare('SELECT * FROM red_bags WHERE id = ?').get(id) as RedBagRow | undefined
+  if (!bag) throw new ApiError('红包不存在')
+  return bag
+}
+
+function claimOf(ctx: SandboxContext, bagId: number, userId: number): ClaimRow | undefined {
+  return ctx.db.prepare('SELECT * FROM red_bag_claims WHERE red_bag_id = ? AND user_id = ?').get(bagId, userId) as ClaimRow | undefined
+}
+
+/** Claims one share for the user; refuses with the reason the claimer is shown. */
+export function claimRedBag(ctx: SandboxContext, bag: RedBagRow, userId: number, random: () => number = Math.random): ClaimRow {
+  if (!isRoomMember(ctx, bag.room_id, userId)) throw new ApiError('请先进入房间')
+  const now = Math.floor(Date.now() / 1000)
+  return ctx.db.transaction(() => {
+    if (claimOf(ctx, bag.id, userId)) throw new ApiError('你已经领取过该红包了')
+    const current = ctx.db.prepare('SELECT * FROM red_bags WHERE id = ?').get(bag.id) as RedBagRow
+    if (current.expire_time <= now) throw new ApiError('红包已过期')
+    if (current.remaining <= 0) throw new ApiError('红包已被抢完')
+    const { paid } = ctx.db.prepare('SELECT COALESCE(SUM(coin), 0) AS paid FROM red_bag_claims WHERE red_bag_id = ?').get(bag.id) as { paid: number }
+    const coin = drawShare(current.amount - paid, current.remaining, random)
+    const taken = ctx.db.prepare('UPDATE red_bags SET remaining = remaining - 1 WHERE id = ? AND remaining > 0').run(bag.id)
+    if (taken.changes !== 1) throw new ApiError('红包已被抢完')
+    const id = Number(ctx.db.prepare('INSERT INTO red_bag_claims (red_bag_id, user_id, coin, create_time) VALUES (?, ?, ?, ?)')
+      .run(bag.id, userId, coin, now).lastInsertRowid)
+    if (coin > 0) credit(ctx, userId, 'red', coin)
+    return { id, red_bag_id: bag.id, user_id: userId, coin, create_time: now }
+  })()
+}
+
+export default defineFamily((api, ctx) => {
+  api.post('live/redpack/receive', (req) => {
+    const userId = requireUser(req)
+    const bag = bagOf(ctx, input(req))
+    const claim = claimRedBag(ctx, bag, userId)
+    mirrorWallet(ctx, userId)
+    log(ctx, `red packet ${bag.id} in room ${bag.room_id}: user ${userId} got ${claim.coin}`)
+    return ok({ id: bag.id, coin: claim.coin }, `恭喜你领取了${claim.coin}个红钻`)
+  })
+
+  api.get('live/redpack/detail', (req) => {
+    const userId = requireUser(req)
+    const bag = bagOf(ctx, input(req))
+    const mine = claimOf(ctx, bag.id, userId)
+    if (!mine && bag.user_id !== userId && !isRoomMember(ctx, bag.room_id, userId)) throw new ApiError('无权查看该红包')
+    const me = ctx.db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string } | undefined
+    const rows = ctx.db.prepare(
+      `SELECT c.coin, c.create_time, u.nickname, u.avatar FROM red_bag_claims c LEFT JOIN users u ON u.id = c.user_id
+       WHERE c.red_bag_id = ? ORDER BY c.id`,
+    ).all(bag.id) as { coin: number; create_time: number; nickname: string | null; avatar: string | null }[]
+    return ok({
+      my: { change: mine?.coin ?? 0, user_nickname: me?.nickname ?? '' },
+      list: rows.map((r) => ({
+        avatar: fileUrl(ctx, r.avatar || DEFAULT_AVATAR),
+        user_nickname: r.nickname ?? '',
+        create_time: r.create_time,
+        change: r.coin,
+      })),
+      count: bag.count,
+      remaining: bag.remaining,
+    })
+  })
+})
