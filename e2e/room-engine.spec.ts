@@ -116,7 +116,7 @@ async function freeSeat(page: Page): Promise<number> {
   return position
 }
 
-/** Records the operations the page sends to the hub on its messaging connection from now on. */
+/** Records the operations the page sends to the hub on its messaging connection (call before the page opens it). */
 function recordFrames(page: Page): Frame[] {
   const frames: Frame[] = []
   page.on('websocket', (ws) => {

@@ -141,6 +141,14 @@ describe('code 10001', () => {
     expect(h.logout).not.toHaveBeenCalled()
   })
 
+  it('hands false without signing out when the call carried a token that has since been replaced', async () => {
+    h.token = 'old'
+    reply = () => { h.token = 'new'; return ok({ code: 10001 }) }
+    await expect(request.get('x')).resolves.toBe(false)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(h.logout).not.toHaveBeenCalled()
+  })
+
   it('passes the answer through unchanged when no screen is open', async () => {
     h.pages = []
     reply = () => ok({ code: 10001, msg: 'm' })

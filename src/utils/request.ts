@@ -129,13 +129,15 @@ function forceSignOut(): void {
     .finally(() => { signingOut = null })
 }
 
-function answer(body: unknown): unknown {
+function answer(body: unknown, sentToken: string): unknown {
   const code = isApiShape(body) ? (body as { code: unknown }).code : undefined
   if (code !== 10001 && code !== '10001') return body
   const pages = stack.getCurrentPages()
   if (pages.length === 0) return body
-  // with no stored token there is no sign-in to end (a screen's call before the user signed in)
-  if (pages[pages.length - 1].route !== LOGIN_ROUTE && storage.get('token')) forceSignOut()
+  // Only the refusal of the sign-in in force ends it: a call sent without a token (before the user
+  // signed in) or with an older one says nothing about the token stored now.
+  const current = storage.get('token')
+  if (pages[pages.length - 1].route !== LOGIN_ROUTE && sentToken && sentToken === String(current)) forceSignOut()
   return false
 }
 
@@ -149,7 +151,7 @@ http.interceptors.response.use(
     if (!ok && !isApiShape(res.data)) {
       return Promise.reject(failure(res.status, `request:fail ${res.status} ${res.statusText || ''}`.trim(), res.data))
     }
-    return answer(res.data) as any
+    return answer(res.data, String(res.config?.headers?.['XX-Token'] ?? '')) as any
   },
   (err: any) => {
     const res = err?.response

@@ -2,14 +2,14 @@
 // (fake timers) and then tell their hide listeners, and panels that count their creations and
 // `init` calls.
 import { defineComponent, h, onMounted } from 'vue'
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
 
 export interface FakeWindow {
   id: string
   visible: boolean
   style: Record<string, string | number>
-  show: ReturnType<typeof vi.fn>
-  hide: ReturnType<typeof vi.fn>
+  show: Mock<(anim?: string, ms?: number) => void>
+  hide: Mock<(anim?: string, ms?: number) => void>
   setStyle: (s: Record<string, string | number>) => void
   onHide: (fn: () => void) => () => void
   listeners: Set<() => void>
@@ -21,8 +21,8 @@ export function fakeWindow(id: string): FakeWindow {
     visible: false,
     style: {},
     listeners: new Set(),
-    show: vi.fn(() => { w.visible = true }),
-    hide: vi.fn((_anim?: string, ms = 0) => {
+    show: vi.fn((_anim?: string, _ms?: number) => { w.visible = true }),
+    hide: vi.fn((_anim?: string, ms: number = 0) => {
       setTimeout(() => {
         w.visible = false
         for (const fn of [...w.listeners]) fn()

@@ -61,7 +61,7 @@ describe('opening the bottom sheet', () => {
     expect(sheet.style).toMatchObject({ bottom: 0, width: '100%', height: px, background: 'transparent' })
     expect(sheet.show).toHaveBeenLastCalledWith('slide-in-bottom', 200)
     expect(view().attributes('style')).toContain(`height: ${px}px`)
-    expect(view().element.style.backgroundColor).not.toBe('')
+    expect((view().element as HTMLElement).style.backgroundColor).not.toBe('')
     expect(wrapper!.findAll('[data-panel]').map((p) => p.attributes('data-panel'))).toEqual(key === 'ability' ? [] : [key])
   })
 
@@ -84,7 +84,7 @@ describe('opening the bottom sheet', () => {
   it('"magic" covers the whole screen with a transparent sheet', async () => {
     await raise({ type: 'magic' })
     expect(sheet.style.height).toBe(SCREEN_HEIGHT)
-    expect(view().element.style.backgroundColor).toBe('rgba(0, 0, 0, 0)')
+    expect((view().element as HTMLElement).style.backgroundColor).toBe('rgba(0, 0, 0, 0)')
   })
 
   it('"group" hands the host record to its panel as a property and calls no init', async () => {

@@ -8,6 +8,7 @@ import { store, type SquareLine, type UserRecord } from '@/store'
 import { request } from '@/utils/request'
 import { isObject, isObjectNotEmpty } from '@/utils/tools'
 import { tim } from './tim'
+import { appendNewest } from './newest'
 
 /** The square keeps its newest lines only. */
 export const SQUARE_MAX_LINES = 500
@@ -48,9 +49,7 @@ function createMessage(client: TimClient, options: MessageOptions, kind: string)
 /** Appends a text message of the square to `square.msglist`; other kinds are ignored. */
 export function groupMsgFormat(message: Message | SquareLine): void {
   if (!message || message.type !== TYPES.MSG_TEXT) return
-  const list = store.square.msglist
-  list.push(message as SquareLine)
-  if (list.length > SQUARE_MAX_LINES) list.splice(0, list.length - SQUARE_MAX_LINES)
+  appendNewest(store.square as unknown as Record<'msglist', SquareLine[]>, 'msglist', message as SquareLine, SQUARE_MAX_LINES)
 }
 
 export interface SquareSendOptions {

@@ -15,7 +15,8 @@ import { createMemoryBackend, setStorageBackend, storage } from '@/platform/stor
 import { createTestStore, store } from '@/store'
 import { fakeClient, msg, type FakeClient } from './testing'
 import { tim } from './tim'
-import { registerListeners, setRoomHooks, ROOM_CHAT_MAX } from './timlistener'
+import { registerListeners, setRoomHooks } from './timlistener'
+import { MAX_CHAT_LINES as ROOM_CHAT_MAX } from './live/shared'
 
 let client: FakeClient
 const room = { groupMsgFormat: vi.fn(), attributeListFilter: vi.fn(), quitRoom: vi.fn(async () => undefined) }

@@ -11,6 +11,7 @@ import { ui } from '@/platform/ui'
 import { isObjectNotEmpty } from '@/utils/tools'
 import { tim } from './tim'
 import { square } from './square'
+import { appendLine, systemLine } from './live/shared'
 
 /* ---------- the room engine's hooks ---------- */
 
@@ -49,17 +50,6 @@ export async function quitRoom(): Promise<void> {
   }
 }
 
-/* ---------- the room's public chat ---------- */
-
-/** The public chat keeps its newest lines only. */
-export const ROOM_CHAT_MAX = 500
-
-function appendRoomLine(line: ChatLine): void {
-  const list = store.live.msglist
-  list.push(line)
-  if (list.length > ROOM_CHAT_MAX) list.splice(0, list.length - ROOM_CHAT_MAX)
-}
-
 /** User-defined content of a room's group system notice of operation type 255. */
 export interface GroupNoticeData {
   type?: string
@@ -81,10 +71,7 @@ function parseNotice(text: unknown): GroupNoticeData | null {
 
 /** The chat line of a red packet hidden in the room. */
 export function redBagLine(nick: string, password: string): ChatLine {
-  return {
-    type: ['system', 'text'],
-    payload: { text: `${nick}在房间里藏了一个红包，大家在公屏发送 "${password}" 就可以抢到了` },
-  }
+  return systemLine(`${nick}在房间里藏了一个红包，大家在公屏发送 "${password}" 就可以抢到了`)
 }
 
 function onRoomSystemNotice(message: Message): void {
@@ -92,7 +79,7 @@ function onRoomSystemNotice(message: Message): void {
   if (message.payload?.operationType === TYPES.GRP_SYS_CUSTOM) {
     const notice = parseNotice(message.payload.userDefinedField)
     if (notice?.type === 'red bag' && notice.redBag) {
-      appendRoomLine(redBagLine(String(notice.user?.nick ?? ''), String(notice.redBag.password ?? '')))
+      appendLine(redBagLine(String(notice.user?.nick ?? ''), String(notice.redBag.password ?? '')))
       store.live.redpacklist.push(notice.redBag)
     }
   }

@@ -23,7 +23,7 @@ const toasts = () => ui.toast.mock.calls.map((c) => c[0])
 
 /** An answer that arrives when the test lets it. */
 function pendingAnswer(): { settle(v: unknown): void; fail(e: unknown): void } {
-  const out = { settle: (_v: unknown) => undefined, fail: (_e: unknown) => undefined }
+  const out: { settle(v: unknown): void; fail(e: unknown): void } = { settle: () => undefined, fail: () => undefined }
   routes.set(RECEIVE, () => new Promise((resolve, reject) => { out.settle = resolve; out.fail = reject }))
   return out
 }
@@ -79,6 +79,16 @@ describe('red-packet dialog: claiming', () => {
     expect(request.post).toHaveBeenCalledTimes(1)
     expect(fakeLive.sendMsg).toHaveBeenCalledTimes(1)
     expect(ids()).toEqual([12])
+  })
+
+  it('sends no claim line once the room was left during the turn', async () => {
+    routes.set(RECEIVE, () => ({ code: 1, msg: 'ok', data: { coin: 5 } }))
+    dialog().open(0)
+    await dialog().openRedpack()
+    store.live.reset()
+    vi.advanceTimersByTime(1500)
+    expect(dialog().show).toBe(false)
+    expect(fakeLive.sendMsg).not.toHaveBeenCalled()
   })
 
   it('removes the claimed packet by its id, even when the list changed after opening', async () => {

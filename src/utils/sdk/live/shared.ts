@@ -1,5 +1,5 @@
 // Small helpers shared by the room engine's parts.
-import { toRaw } from 'vue'
+import { appendNewest } from '../newest'
 import { store, sameId, type ChatLine, type LiveStore } from '@/store'
 import { storage } from '@/platform/storage'
 
@@ -37,21 +37,9 @@ export function isHost(): boolean {
   return isMe(store.live.masterId)
 }
 
-/**
- * Appends a line to the public chat, dropping the oldest beyond the limit. Once the chat is full
- * the list is replaced by a shifted copy in one assignment: shifting the reactive list in place
- * would move (and report) every one of its lines for each new one.
- */
+/** Appends a line to the public chat, dropping the oldest beyond the limit. */
 export function appendLine(line: ChatLine, live: LiveStore = store.live): void {
-  const list = live.msglist
-  if (list.length < MAX_CHAT_LINES) {
-    list.push(line)
-    return
-  }
-  const raw = toRaw(list)
-  const next = raw.slice(raw.length - MAX_CHAT_LINES + 1)
-  next.push(line)
-  live.msglist = next
+  appendNewest(live as unknown as Record<'msglist', ChatLine[]>, 'msglist', line, MAX_CHAT_LINES)
 }
 
 export function systemLine(text: string): ChatLine {
