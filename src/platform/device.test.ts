@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/config'
-import { detectPlatform, device, networkTypeOf, setDevice } from './device'
+import { detectPlatform, device, networkTypeOf, resetSafeAreaInsets, setDevice } from './device'
 import { createMemoryBackend, setStorageBackend, storage } from './storage'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
@@ -27,7 +27,7 @@ describe('platform', () => {
 })
 
 describe('system information', () => {
-  afterEach(() => document.getElementById('app-frame')?.remove())
+  afterEach(() => { document.getElementById('app-frame')?.remove(); resetSafeAreaInsets() })
 
   it('gives the frame size as the window, and the app name and version', () => {
     const frame = document.createElement('div')

@@ -55,6 +55,7 @@ function safeAreaInsets(): SafeAreaInsets {
 /** Forgets the measured insets (after a rotation, or in tests). */
 export function resetSafeAreaInsets(): void {
   insets = null
+  windowSize = null
 }
 
 function statusBarHeight(top: number): number {
@@ -64,11 +65,28 @@ function statusBarHeight(top: number): number {
   return top
 }
 
-function systemInfo(): SystemInfo {
+let windowSize: { width: number; height: number } | null = null
+
+/**
+ * The frame's size, measured once and again after each resize: reading it forces a layout, and
+ * system information is asked for on hot paths (every request's headers among them).
+ */
+function frameSize(): { width: number; height: number } {
+  if (windowSize) return windowSize
   const frame = typeof document !== 'undefined' ? document.getElementById(FRAME_ID) : null
   const win = globalThis.window
-  const windowWidth = frame?.clientWidth || win?.innerWidth || 0
-  const windowHeight = frame?.clientHeight || win?.innerHeight || 0
+  const size = { width: frame?.clientWidth || win?.innerWidth || 0, height: frame?.clientHeight || win?.innerHeight || 0 }
+  // keep it only once the frame exists; before that the window's size stands in
+  if (frame && size.width) {
+    windowSize = size
+    win?.addEventListener('resize', () => { windowSize = null }, { once: true })
+  }
+  return size
+}
+
+function systemInfo(): SystemInfo {
+  const win = globalThis.window
+  const { width: windowWidth, height: windowHeight } = frameSize()
   const safe = safeAreaInsets()
   return {
     platform: platform(),

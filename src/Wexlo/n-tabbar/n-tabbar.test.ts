@@ -29,10 +29,14 @@ function mountBar(tabs: TabbarItem[], props: Record<string, unknown> = {}) {
 const five = () => [item(1, '首页'), item(2, '直播间'), item(3, '聊天室'), item(4, '消息', { badge: 0 }), item(5, '我的')]
 
 describe('n-tabbar', () => {
-  it('shows the first view at start, all views mounted, the selected icon and title on the first tab', () => {
+  it('shows the first view at start, creating each other view on its first showing and keeping it', async () => {
     const t = mountBar(five())
     expect(t.shown()).toEqual(['首页'])
-    expect(t.mountedViews()).toBe(5)
+    expect(t.mountedViews()).toBe(1)
+    await t.wrapper.findAll('.n-tabbar__item')[3].trigger('click')
+    await t.wrapper.findAll('.n-tabbar__item')[0].trigger('click')
+    expect(t.mountedViews()).toBe(2)
+    expect(t.shown()).toEqual(['首页'])
     const icons = t.wrapper.findAll('.n-tabbar__icon').map((i) => i.attributes('src'))
     expect(icons.slice(0, 2)).toEqual(['/static/home/tabbar/1-1.png', '/static/home/tabbar/2.png'])
   })

@@ -34,6 +34,9 @@ beforeEach(() => {
   createTestStore()
   FakeObserver.all = []
   vi.stubGlobal('IntersectionObserver', FakeObserver)
+  // frames come at once here
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0))
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id))
   storage.set('token', 't')
   log = []
   liveAnswer = (page) => ({ code: 1, data: { lists: page === 1 ? rooms(200, 8) : [] } })

@@ -144,6 +144,26 @@ describe('public chat', () => {
     else expect(fakes.kit.toast).not.toHaveBeenCalled()
   })
 
+  it('draws the newest 40 lines; scrolling to the top draws earlier ones, a new line only the newest again', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => userLine('text', { text: `line ${i}` }))
+    mountList(many)
+    const texts = () => rows().map((r) => r.find('[data-part="bubble"]').text())
+    expect(texts()).toEqual(many.slice(60).map((l) => l.payload.text))
+    expect(wrapper!.find('[data-part="rules"]').exists()).toBe(false)
+    await wrapper!.find('[data-part="chat"]').trigger('scroll')
+    await nextTick()
+    expect(rows()).toHaveLength(80)
+    await wrapper!.find('[data-part="chat"]').trigger('scroll')
+    await nextTick()
+    expect(rows()).toHaveLength(100)
+    expect(wrapper!.find('[data-part="rules"]').exists()).toBe(true)
+    store.live.msglist.push(userLine('text', { text: 'newest' }))
+    await nextTick()
+    await nextTick()
+    expect(texts().at(-1)).toBe('newest')
+    expect(rows()).toHaveLength(40)
+  })
+
   it('keeps each row when older lines drop off the top', async () => {
     mountList([userLine('text', { text: 'one' }), userLine('text', { text: 'two' })])
     const second = rows()[1].element
@@ -213,12 +233,12 @@ describe('bubble text', () => {
     expect(wrapper!.find('.n-text__bg').exists()).toBe(false)
   })
 
-  it('every character is its own tappable text; images follow their piece', async () => {
+  it('a tap on the characters of a piece raises clicktext with that piece; images follow their piece', async () => {
     mountText(100, 40)
-    const chars = wrapper!.findAll('.n-text__char')
-    expect(chars.map((c) => c.text())).toEqual(['a', 'b'])
+    const chars = wrapper!.findAll('.n-text__chars')
+    expect(chars.map((c) => c.text())).toEqual(['ab'])
     expect(wrapper!.find('.n-text__img').attributes('src')).toBe('http://x/t.png')
-    await chars[1].trigger('click')
+    await chars[0].trigger('click')
     expect(wrapper!.emitted('clicktext')).toEqual([[{ item: pieces[0], index: 0 }]])
   })
 
