@@ -209,6 +209,18 @@ describe('live-room seats', () => {
     }
   })
 
+  it('the host ends the link too, keeping its speaking role; the co-host seat rings from the co-host volume', async () => {
+    mountSeats({ enterType: 'livepusher', lianmai: link('300', ME), lianmaiVolume: 20 })
+    await nextTick()
+    expect(wrapper!.find('[data-part="cohost"] .seat__ring').attributes('data-phase')).toBe('grow')
+    expect(fakes.upSeat).not.toHaveBeenCalled()
+    await wrapper!.find('[data-part="cohost"] .seat').trigger('click')
+    await flush()
+    expect(fakes.post).toHaveBeenCalledWith('live/seat/overApply', { id: 7 })
+    expect(store.live.lianmai).toEqual({})
+    expect(fakes.downSeat).not.toHaveBeenCalled()
+  })
+
   it('a cancelled confirm ends nothing', async () => {
     fakes.kit.modal.confirm.mockRejectedValue(undefined)
     mountSeats({ enterType: 'livepusher', lianmai: link('300', ME) })
