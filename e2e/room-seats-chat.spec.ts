@@ -61,23 +61,28 @@ test.describe('room seats and public chat', () => {
     try {
       await enter(a, SEAT_ROOM)
       await enter(b, SEAT_ROOM)
-      await expect.poll(() => seatNames(a)).toEqual(await seatNames(b))
-      await expect(seat(a, 3).locator('[data-part="name"]')).toHaveText('等待上麦')
+      await expect.poll(async () => JSON.stringify(await seatNames(a)) === JSON.stringify(await seatNames(b))).toBe(true)
+      // a free seat, by chance, so that runs sharing the sandbox do not reach for the same one
+      const free = (await seatNames(a)).map((name, i) => (name === '等待上麦' && i > 0 ? i : -1)).filter((i) => i > 0)
+      expect(free.length).toBeGreaterThan(1)
+      const n = free[Math.floor(Math.random() * free.length)]
+      const other = free.find((i) => i !== n)!
 
-      await seat(a, 3).click()
-      for (const m of [a, b]) await expect(seat(m, 3).locator('[data-part="name"]')).toHaveText(a.nick)
-      expect(await seatNames(a)).toEqual(await seatNames(b))
+      await seat(a, n).click()
+      for (const m of [a, b]) await expect(seat(m, n).locator('[data-part="name"]')).toHaveText(a.nick)
+      await expect.poll(async () => JSON.stringify(await seatNames(a)) === JSON.stringify(await seatNames(b))).toBe(true)
       await expect.poll(() => a.page.evaluate(() => (window as any).services.store.live.usemicrophone)).toBe(true)
 
       // quiet until the seated user opens the microphone and speaks
-      await expect(seat(a, 3).locator('.seat__ring')).toHaveAttribute('data-speaking', '0')
+      const ring = seat(a, n).locator('.seat__ring')
+      await expect(ring).toHaveAttribute('data-speaking', '0')
       await a.page.evaluate(() => (window as any).services.store.live.toggleMicrophone())
-      await expect(seat(a, 3).locator('.seat__ring')).toHaveAttribute('data-speaking', '1', { timeout: 10_000 })
-      await expect(seat(a, 3).locator('.seat__ring')).not.toHaveAttribute('data-phase', 'idle', { timeout: 10_000 })
-      const volume = await a.page.evaluate(() => (window as any).services.store.live.volume[3])
+      await expect(ring).toHaveAttribute('data-speaking', '1', { timeout: 10_000 })
+      await expect(ring).not.toHaveAttribute('data-phase', 'idle', { timeout: 10_000 })
+      const volume = await a.page.evaluate((i) => (window as any).services.store.live.volume[i], n)
       expect(volume).toBeGreaterThan(5)
-      // the other seats stay still
-      await expect(seat(a, 4).locator('.seat__ring')).toHaveAttribute('data-phase', 'idle')
+      // a free seat stays still
+      await expect(seat(a, other).locator('.seat__ring')).toHaveAttribute('data-phase', 'idle')
     } finally {
       await a.context.close()
       await b.context.close()
@@ -107,10 +112,11 @@ test.describe('room seats and public chat', () => {
       await expect(welcome.locator('[data-part="nick"]')).toHaveText(a.nick)
       await expect(welcome.locator('[data-part="tag-manager"]')).toHaveText('管')
 
-      const text = '<b>大家好</b> 😀'
+      const word = `大家好${Math.random().toString(36).slice(2, 8)}`
+      const text = `<b>${word}</b> 😀`
       await a.page.evaluate(([room, t]) => (window as any).services.live.sendMsg({ to: room, payload: { text: t } }, 'text'), [CHAT_ROOM, text])
       for (const m of [a, b]) {
-        const line = chatLines(m).filter({ hasText: '大家好' })
+        const line = chatLines(m).filter({ hasText: word })
         await expect(line).toHaveCount(1)
         await expect(line.locator('[data-part="bubble"]')).toHaveText(text)
         await expect(line.locator('[data-part="bubble"] b')).toHaveCount(0)
