@@ -45,20 +45,29 @@ async function pullDown(page: Page, list: ReturnType<Page['locator']>) {
 test.describe('home screen', () => {
   test('the chat-room tab lists rooms by category and loads the next page on scrolling', async ({ page, request }) => {
     await signedIn(page, request)
+    // every page asked for in the first category; a short first page may already ask for the next
+    const pages: number[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/live/liveroom/get_room_list' && url.searchParams.get('category_id') === '5') pages.push(Number(url.searchParams.get('page')))
+    })
     const first = roomListRequest(page, { type: '2', category_id: '5', page: '1' })
     await tabEntry(page, '聊天室').click()
     await first
     await expect(voiceView(page).locator('.u-tab .n-tabs-h').first()).toContainText('交友')
     const cards = section(page, 0).locator('.u-voice-span')
-    await expect(cards).toHaveCount(10)
-    await expect(cards.locator('.kv-tag')).toHaveText(Array(10).fill('交友'))
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10)
+    const shown = await cards.count()
+    expect(shown % 10).toBe(0)
+    await expect(cards.locator('.kv-tag')).toHaveText(Array(shown).fill('交友'))
 
-    // scrolling to the end of the list loads page 2 of the same category
-    const second = roomListRequest(page, { type: '2', category_id: '5', page: '2' })
+    // scrolling to the end of the list loads the next page of the same category
+    const next = roomListRequest(page, { type: '2', category_id: '5', page: String(shown / 10 + 1) })
     await cards.last().scrollIntoViewIfNeeded()
     await section(page, 0).locator('.n-list__body').evaluate((el) => { el.scrollTop = el.scrollHeight })
-    await second
-    await expect(cards).toHaveCount(20)
+    await next
+    await expect(cards).toHaveCount(shown + 10)
+    expect(pages.slice(0, shown / 10 + 1)).toEqual(Array.from({ length: shown / 10 + 1 }, (_, i) => i + 1))
 
     // another category from the header: its own rooms, tagged with its name
     const gods = roomListRequest(page, { type: '2', category_id: '6', page: '1' })
