@@ -1,28 +1,12 @@
 // Draws the packaged pictures and sounds under public/static from one table, so every path the
-// screens name has a file. Run: node scripts/make-assets.mjs (outputs are committed).
-import { deflateSync } from 'node:zlib'
+// screens name has a file. Run: npx tsx scripts/make-assets.ts (outputs are committed).
+import { encodePng } from '../sandbox/db/png.ts'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf) {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4); len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type), data])
-  const crc = Buffer.alloc(4); crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
 function hex(c) {
   const m = /^#?([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(c)
   const n = parseInt(m[1], 16)
@@ -65,16 +49,7 @@ export function raster(w, h, shapes) {
 }
 
 export function png(w, h, shapes) {
-  const px = raster(w, h, shapes)
-  const raw = Buffer.alloc((w * 4 + 1) * h)
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0
-    Buffer.from(px.buffer, y * w * 4, w * 4).copy(raw, y * (w * 4 + 1) + 1)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0); ihdr.writeUInt32BE(h, 4); ihdr[8] = 8; ihdr[9] = 6
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return encodePng(w, h, raster(w, h, shapes), 4)
 }
 
 /** GIF's LZW coding of palette indexes. */

@@ -1,0 +1,277 @@
+// Public chat under load: a signed-in user sits in a chat room in headless Chromium while other
+// users, each with a messaging client of their own in Node (the app's client over `ws`), send the
+// room 40 text lines a second for 60 s, as real group text messages through the sandbox's hub.
+// The page records its main-thread long tasks and the JS heap is sampled every second (after a
+// forced GC at 10 s and at the end). Prints the figures against the budget: no main-thread task
+// over 50 ms, memory flat after the first 10 s. Bounded: it stops by itself.
+import type { CDPSession, Page } from '@playwright/test'
+import WebSocket from 'ws'
+import { launchBrowser, report, startSandbox } from './_util'
+import { TimClient, type WebSocketCtor } from '../src/platform/im/client'
+import { EVENT, TYPES, type Message, type Profile } from '../src/platform/im/protocol'
+
+/** a seeded chat room */
+const ROOM = '100050'
+const SENDERS = 8
+const LINES_PER_SECOND = 40
+const SECONDS = 60
+const TOTAL = LINES_PER_SECOND * SECONDS
+/** the heap sample everything after is compared with (s) */
+const BASELINE_S = 10
+const TASK_BUDGET_MS = 50
+/** growth of the heap between the 10 s sample and the last one still counted as flat */
+const FLAT_RATIO = 0.1
+const MAX_LINES = 500
+const DEADLINE_MS = 240_000
+const SDK_APP_ID = Number(process.env.IM_SDKAPPID || 1400000001)
+/** every delivered line starts with this, then its number */
+const MARK = '聊天压测#'
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const mib = (bytes: number) => bytes / 1024 / 1024
+
+/** What people type in a busy room: greetings, short reactions and the odd long line. */
+const PHRASES = [
+  '大家好', '哈哈哈哈', '主播唱得真好听', '来了来了', '666', '晚上好呀～', '这首歌叫什么名字？',
+  '刚下班，听会儿歌放松一下', '点赞👍👍', '有人一起连麦吗', '😀😀😀', '欢迎新朋友，记得点关注哦',
+  '今天的房间好热闹啊，感觉大家都在', '求一首周末的歌', '路过打卡', '声音好温柔🌙',
+  '我来晚了，错过了什么精彩的吗？刚才在地铁上信号不好一直断线', '笑死我了', '晚安各位', '再来一首！',
+]
+
+let seq = 0
+function freshMobile(): string {
+  return `1380${String(process.pid % 10000).padStart(4, '0')}${String(++seq).padStart(3, '0')}`
+}
+
+async function controlLogin(base: string): Promise<{ token: string; userId: string }> {
+  const res = await fetch(`${base}/control/login`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: freshMobile() }),
+  })
+  if (!res.ok) throw new Error(`control login: HTTP ${res.status}`)
+  const body = await res.json() as any
+  const data = body && typeof body === 'object' && 'code' in body && body.data ? body.data : body
+  return { token: String(data.token), userId: String(data.userId) }
+}
+
+/** The messaging signature the back end hands a signed-in user (its home request). */
+async function userSigOf(base: string, token: string): Promise<string> {
+  const res = await fetch(`${base}/api/live/home/index`, { headers: { 'XX-Token': token } })
+  const body = await res.json() as any
+  if (body?.code !== 1 || typeof body.data?.userSig !== 'string') throw new Error('home request: no messaging signature')
+  return body.data.userSig
+}
+
+function customField(profile: Profile, key: string): string {
+  const f = (profile.profileCustomField ?? []).find((c: { key: string }) => c.key === `Tag_Profile_Custom_${key}`)
+  return f === undefined || f.value === undefined || f.value === null ? '' : String(f.value)
+}
+
+function jsonOf(text: string): Record<string, any> {
+  try {
+    const v = JSON.parse(text || '{}')
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The sender card the app attaches to each room message, built from the sender's own profile. */
+function cardOf(profile: Profile, os: string): string {
+  const level = jsonOf(customField(profile, 'level'))
+  const birthday = Number(profile.birthday) || 0
+  const created = Number(customField(profile, 'GroupBg')) || 0
+  const none = { level: '', file: '' }
+  return JSON.stringify({
+    level: {
+      user: level.user ?? none, anchor: level.anchor ?? none, charm: level.charm ?? none,
+      fans: jsonOf(customField(profile, 'medal')), noble: jsonOf(customField(profile, 'noble')), medal: {},
+    },
+    extra: {
+      birthday, gender: profile.gender ?? '', avatar_border: customField(profile, 'avatar'),
+      bubble: jsonOf(customField(profile, 'bubble')), tail: customField(profile, 'tail') ? customField(profile, 'tail').split(',') : [],
+      age: Math.ceil((Date.now() - birthday * 1000) / 31_536_000_000),
+    },
+    tag: { isNewUser: Date.now() / 1000 - created <= 15 * 86400 ? 1 : 0, isGoodNumber: !!customField(profile, 'pretty'), isManager: false },
+    device: { platform: 'mobile', os },
+  })
+}
+
+interface Sender { client: TimClient; card: string }
+
+async function newSender(base: string, os: string): Promise<Sender> {
+  const { token, userId } = await controlLogin(base)
+  const userSig = await userSigOf(base, token)
+  const client = new TimClient({
+    SDKAppID: SDK_APP_ID, url: base.replace(/^http/, 'ws') + '/im', WebSocket: WebSocket as unknown as WebSocketCtor,
+  })
+  await client.login({ userID: userId, userSig })
+  const profile = (await client.getMyProfile()).data as Profile
+  await client.joinGroup({ groupID: ROOM })
+  return { client, card: cardOf(profile, os) }
+}
+
+/** The viewer: signed in through the stored token, in the room with its seats and chat shown. */
+async function openViewer(page: Page, base: string): Promise<void> {
+  const { token, userId } = await controlLogin(base)
+  await page.goto(base + '/')
+  await page.waitForFunction(() => !!(window as any).services)
+  await page.evaluate((v) => {
+    const s = (window as any).services.storage
+    s.clear()
+    for (const [k, val] of Object.entries(v)) s.set(k, val)
+  }, { token, userId })
+  await page.reload()
+  await page.waitForFunction((id) => {
+    const { tim, store } = (window as any).services ?? {}
+    return tim?.isLogin === true && store?.tim.userId === id && typeof store.tim.userInfo?.nick === 'string'
+  }, userId, { timeout: 30_000 })
+  await page.evaluate((room) => (window as any).services.live.goRoom({ groupID: room }, 'voice'), ROOM)
+  await page.locator('[data-route="pages/liveroom/index"] [data-part="seats"] [data-seat]').first().waitFor({ timeout: 30_000 })
+  await page.locator('[data-route="pages/liveroom/index"] [data-part="chat"] [data-part="rules"]').waitFor({ timeout: 30_000 })
+}
+
+/**
+ * In the page: records long tasks and counts the delivered lines the messaging client reports.
+ * No named functions inside: the page gets this code as it is written.
+ */
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(([event, mark, text]) => {
+    const w = window as any
+    w.__bench = { tasks: [] as { start: number; duration: number }[], received: 0, t0: performance.now() }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask' })
+    w.services.tim.TIM.on(event, (e: { data: Message[] }) => {
+      for (const m of e.data) if (m.type === text && String(m.payload?.text ?? '').startsWith(mark)) w.__bench.received++
+    })
+  }, [EVENT.MESSAGE_RECEIVED, MARK, TYPES.MSG_TEXT] as const)
+}
+
+interface PageState { lines: number; rows: number; received: number; lastText: string }
+
+function pageState(page: Page): Promise<PageState> {
+  return page.evaluate(() => {
+    const w = window as any
+    const list = w.services.store.live.msglist as { payload?: { text?: string } }[]
+    return {
+      lines: list.length,
+      rows: document.querySelectorAll('[data-route="pages/liveroom/index"] [data-part="chat"] [data-part="line"]').length,
+      received: w.__bench.received as number,
+      lastText: String(list[list.length - 1]?.payload?.text ?? ''),
+    }
+  })
+}
+
+async function heapBytes(cdp: CDPSession, collect: boolean): Promise<number> {
+  if (collect) await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox()
+  const browser = await launchBrowser()
+  const senders: Sender[] = []
+  const giveUp = setTimeout(() => {
+    console.error('room-chat-load: gave up after the deadline')
+    for (const s of senders) s.client.destroy()
+    sandbox.stop()
+    process.exit(1)
+  }, DEADLINE_MS)
+  giveUp.unref()
+  try {
+    // the other users are in the room first, so that the viewer's chat holds only their lines
+    for (let i = 0; i < SENDERS; i++) senders.push(await newSender(sandbox.url, i % 2 ? 'ios' : 'android'))
+
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 } })
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await openViewer(page, sandbox.url)
+    // the room's first requests and the audio component settle before the load starts
+    await sleep(2000)
+    await startRecording(page)
+
+    const t0 = Date.now()
+    const heap: { at: number; bytes: number; collected: boolean }[] = []
+    const gcWindows: { from: number; to: number }[] = []
+    let sent = 0
+    let delivered = 0
+    let failed = 0
+    let maxLines = 0
+
+    // one line every 25 ms on average, taking turns between the senders; a late tick catches up
+    const sending = (async () => {
+      while (sent < TOTAL) {
+        const due = Math.min(TOTAL, Math.floor(((Date.now() - t0) * LINES_PER_SECOND) / 1000) + 1)
+        while (sent < due) {
+          const n = sent++
+          const s = senders[n % senders.length]
+          const text = `${MARK}${n} ${PHRASES[(n * 7) % PHRASES.length]}`
+          const msg = s.client.createTextMessage({ to: ROOM, conversationType: TYPES.CONV_GROUP, payload: { text }, cloudCustomData: s.card })
+          s.client.sendMessage(msg).then(() => { delivered++ }, () => { failed++ })
+        }
+        await sleep(25 - ((Date.now() - t0) % 25))
+      }
+    })()
+
+    // heap and chat length every second; a forced GC before the 10 s sample
+    for (let second = 1; second <= SECONDS; second++) {
+      await sleep(Math.max(0, t0 + second * 1000 - Date.now()))
+      const collect = second % 5 === 0
+      const from = await page.evaluate(() => performance.now())
+      const bytes = await heapBytes(cdp, collect)
+      if (collect) gcWindows.push({ from, to: await page.evaluate(() => performance.now()) })
+      heap.push({ at: second, bytes, collected: collect })
+      maxLines = Math.max(maxLines, (await pageState(page)).lines)
+    }
+    await sending
+
+    // every acknowledged line reaches the page (bounded), then the last frames are drawn
+    const until = Date.now() + 10_000
+    let state = await pageState(page)
+    while ((state.received < delivered || delivered + failed < TOTAL) && Date.now() < until) {
+      await sleep(100)
+      state = await pageState(page)
+    }
+    await sleep(1000)
+    state = await pageState(page)
+    maxLines = Math.max(maxLines, state.lines)
+    const from = await page.evaluate(() => performance.now())
+    const endBytes = await heapBytes(cdp, true)
+    gcWindows.push({ from, to: await page.evaluate(() => performance.now()) })
+    heap.push({ at: (Date.now() - t0) / 1000, bytes: endBytes, collected: true })
+
+    const tasks = await page.evaluate(() => (window as any).__bench.tasks as { start: number; duration: number }[])
+    const inGc = (t: { start: number; duration: number }) => gcWindows.some((g) => t.start < g.to && t.start + t.duration > g.from)
+    const appTasks = tasks.filter((t) => !inGc(t))
+    const longest = appTasks.reduce((m, t) => Math.max(m, t.duration), 0)
+    const over = appTasks.filter((t) => t.duration > TASK_BUDGET_MS).length
+    const base = heap.find((h) => h.at === BASELINE_S)!.bytes
+    const growth = (endBytes - base) / base
+
+    await ctx.close()
+
+    console.log(`senders: ${SENDERS}, ${LINES_PER_SECOND} lines/s for ${SECONDS} s into room ${ROOM}`)
+    console.log(`lines delivered: ${delivered} of ${TOTAL} sent (${failed} refused), ${state.received} reached the page`)
+    console.log(`lines shown: store.live.msglist ${state.lines} (most ${maxLines}, keeps ${MAX_LINES}), ${state.rows} rows drawn, last "${state.lastText.slice(0, 24)}"`)
+    console.log(`heap each second (MiB, * after a forced GC): ${heap.map((h) => `${mib(h.bytes).toFixed(1)}${h.collected ? '*' : ''}`).join(' ')}`)
+    console.log(`long tasks: ${appTasks.length} (${tasks.length - appTasks.length} more inside the forced GCs, not counted)`)
+    report('longest main-thread task', longest, 'ms', TASK_BUDGET_MS)
+    report('main-thread tasks over 50 ms', over, 'tasks', 0)
+    const flat = growth < FLAT_RATIO
+    console.log(`heap at ${BASELINE_S} s: ${mib(base).toFixed(2)} MiB, at ${SECONDS} s: ${mib(endBytes).toFixed(2)} MiB `
+      + `(${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)}%) ${flat ? 'flat' : 'growing'} `
+      + `(budget: flat after the first ${BASELINE_S} s, under +${FLAT_RATIO * 100}%) ${flat ? 'OK' : 'OVER BUDGET'}`)
+    const ok = delivered === TOTAL && state.received === delivered && state.lines === MAX_LINES && maxLines <= MAX_LINES
+    if (!ok) console.log('chat: NOT every line was delivered and shown, or the chat did not hold its 500 newest lines')
+  } finally {
+    for (const s of senders) s.client.destroy()
+    await browser.close()
+    sandbox.stop()
+    clearTimeout(giveUp)
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
