@@ -1,6 +1,5 @@
-import { inflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
-import { expect, openWithStorage, routes, test } from './fixtures'
+import { expect, openWithStorage, pixel, routes, test } from './fixtures'
 
 // The dialog screens over a running app: the kit's modal functions open them over the current
 // screen, which stays painted beneath, and their answers settle the pending results.
@@ -19,25 +18,6 @@ async function startAt(page: Page, route: string): Promise<void> {
   await expect(page.locator('#splash')).toHaveCount(0)
 }
 
-/** The colour of one CSS pixel of the page, read from a screenshot. */
-async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })
-  let at = 8
-  let colourType = 0
-  const idat: Buffer[] = []
-  while (at < png.length) {
-    const len = png.readUInt32BE(at)
-    const type = png.toString('ascii', at + 4, at + 8)
-    const body = png.subarray(at + 8, at + 8 + len)
-    if (type === 'IHDR') colourType = body[9]
-    if (type === 'IDAT') idat.push(body)
-    at += 12 + len
-  }
-  // one pixel in one row: every PNG filter leaves the bytes after the filter byte as they are
-  const raw = inflateSync(Buffer.concat(idat))
-  expect([2, 6]).toContain(colourType)
-  return [raw[1], raw[2], raw[3]]
-}
 
 /** Paints a magenta square into the screen beneath; returns a point inside it. */
 async function markBeneath(page: Page, route: string): Promise<[number, number]> {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test'
 
 export { expect }
 
@@ -37,3 +37,49 @@ export function routes(page: Page): Promise<string[]> {
 }
 
 export const test = base
+
+/** Colours at points (device pixels of the picture) of a screenshot, read by the browser's own PNG decoder. */
+export function screenshotColours(page: Page, png: Buffer, points: [number, number][]): Promise<[number, number, number][]> {
+  return page.evaluate(async ({ data, points }) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${data}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.width
+    canvas.height = img.height
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    return points.map(([x, y]) => {
+      const d = ctx.getImageData(x, y, 1, 1).data
+      return [d[0], d[1], d[2]] as [number, number, number]
+    })
+  }, { data: png.toString('base64'), points })
+}
+
+/** The colour of one CSS pixel of the page, read from a screenshot. */
+export async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css', animations: 'disabled' })
+  return (await screenshotColours(page, png, [[0, 0]]))[0]
+}
+
+export interface Member { page: Page; context: BrowserContext; userId: string; nick: string }
+
+/**
+ * A signed-in user in a browser context of its own (several users in one test), once its
+ * messaging login and own profile are in place.
+ */
+export async function signInMember(browser: Browser, request: APIRequestContext, info: TestInfo,
+  o: { mobile?: string; initScript?: Parameters<BrowserContext['addInitScript']>[0] } = {}): Promise<Member> {
+  const { token, userId } = await controlLogin(request, o.mobile)
+  const { baseURL, viewport, locale, hasTouch } = info.project.use
+  const context = await browser.newContext({ baseURL, viewport, locale, hasTouch })
+  if (o.initScript) await context.addInitScript(o.initScript)
+  const page = await context.newPage()
+  await openWithStorage(page, { token, userId: String(userId) })
+  await expect.poll(() => page.evaluate(() => {
+    const { tim, store } = (window as any).services
+    return [tim.isLogin, store.tim.userId, typeof store.tim.userInfo.nick]
+  }), { timeout: 10_000 }).toEqual([true, String(userId), 'string'])
+  const nick = await page.evaluate(() => String((window as any).services.store.tim.userInfo.nick ?? ''))
+  return { page, context, userId: String(userId), nick }
+}

@@ -1,14 +1,11 @@
 // Two new users in one chat room, each in a browser context of their own: the seats they both
 // see, a seat taken, the speaking ring of the speaker, the public chat with the sender's badges
 // and a manager's welcome.
-import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
-import { controlLogin, expect, openWithStorage, test } from './fixtures'
+import { expect, signInMember, test, type Member } from './fixtures'
 
 // directory chat rooms whose seats 1 to 8 are free (only the owner sits, on seat 0)
 const SEAT_ROOM = '100046'
 const CHAT_ROOM = '100050'
-
-interface Member { page: Page; context: BrowserContext; userId: string; nick: string }
 
 /**
  * The microphone of this context is a steady tone: what the audio component measures is a loud
@@ -30,20 +27,6 @@ const TONE_MICROPHONE = () => {
   }
 }
 
-async function signIn(browser: Browser, request: APIRequestContext, info: TestInfo): Promise<Member> {
-  const { token, userId } = await controlLogin(request)
-  const { baseURL, viewport, locale, hasTouch } = info.project.use
-  const context = await browser.newContext({ baseURL, viewport, locale, hasTouch })
-  await context.addInitScript(TONE_MICROPHONE)
-  const page = await context.newPage()
-  await openWithStorage(page, { token, userId: String(userId) })
-  await expect.poll(() => page.evaluate(() => {
-    const { tim, store } = (window as any).services
-    return [tim.isLogin, store.tim.userId, typeof store.tim.userInfo.nick]
-  }), { timeout: 10_000 }).toEqual([true, String(userId), 'string'])
-  const nick = await page.evaluate(() => String((window as any).services.store.tim.userInfo.nick ?? ''))
-  return { page, context, userId: String(userId), nick }
-}
 
 async function enter(m: Member, roomId: string): Promise<void> {
   await m.page.evaluate((id) => (window as any).services.live.goRoom({ groupID: id }, 'voice'), roomId)
@@ -56,8 +39,8 @@ const chatLines = (m: Member) => m.page.locator('[data-part="chat"] [data-part="
 
 test.describe('room seats and public chat', () => {
   test('both see the same seats; a tap on a free seat seats the user for both; their ring lights when they speak', async ({ browser, request }, info) => {
-    const a = await signIn(browser, request, info)
-    const b = await signIn(browser, request, info)
+    const a = await signInMember(browser, request, info, { initScript: TONE_MICROPHONE })
+    const b = await signInMember(browser, request, info, { initScript: TONE_MICROPHONE })
     try {
       await enter(a, SEAT_ROOM)
       await enter(b, SEAT_ROOM)
@@ -90,8 +73,8 @@ test.describe('room seats and public chat', () => {
   })
 
   test('a manager welcomes a newcomer; a text shows on the other side with the sender\'s badges, as text', async ({ browser, request }, info) => {
-    const a = await signIn(browser, request, info)
-    const b = await signIn(browser, request, info)
+    const a = await signInMember(browser, request, info, { initScript: TONE_MICROPHONE })
+    const b = await signInMember(browser, request, info, { initScript: TONE_MICROPHONE })
     try {
       const made = await request.post('/control/room/manager', { data: { roomId: Number(CHAT_ROOM), userId: Number(a.userId), on: true } })
       expect(made.ok()).toBeTruthy()

@@ -1,8 +1,8 @@
 // Two users in one chat room, each in a browser context of their own: writing through the speak
 // bar, the owner's more menu clearing the chat and closing the room, and a red packet claimed by
 // typing its pass phrase.
-import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
-import { controlLogin, expect, openWithStorage, test } from './fixtures'
+import type { APIRequestContext } from '@playwright/test'
+import { expect, signInMember, test, type Member } from './fixtures'
 
 // directory chat rooms: 100062 is owned by the seeded user 10009 (alone on seat 0); 100061 by 10008
 const DOOR_ROOM = '100062'
@@ -11,21 +11,6 @@ const PACKET_ROOM = '100061'
 
 const seededMobile = (userId: number) => `138000000${String(userId - 10000).padStart(2, '0')}`
 
-interface Member { page: Page; context: BrowserContext; userId: string; nick: string }
-
-async function signIn(browser: Browser, request: APIRequestContext, info: TestInfo, mobile?: string): Promise<Member> {
-  const { token, userId } = await controlLogin(request, mobile)
-  const { baseURL, viewport, locale, hasTouch } = info.project.use
-  const context = await browser.newContext({ baseURL, viewport, locale, hasTouch })
-  const page = await context.newPage()
-  await openWithStorage(page, { token, userId: String(userId) })
-  await expect.poll(() => page.evaluate(() => {
-    const { tim, store } = (window as any).services
-    return [tim.isLogin, store.tim.userId, typeof store.tim.userInfo.nick]
-  }), { timeout: 10_000 }).toEqual([true, String(userId), 'string'])
-  const nick = await page.evaluate(() => String((window as any).services.store.tim.userInfo.nick ?? ''))
-  return { page, context, userId: String(userId), nick }
-}
 
 async function enter(m: Member, roomId: string): Promise<void> {
   await m.page.evaluate((id) => (window as any).services.live.goRoom({ groupID: id }, 'voice'), roomId)
@@ -55,8 +40,8 @@ const red = async (request: APIRequestContext, userId: string) =>
 
 test.describe('speak bar, more menu and red packets', () => {
   test('the owner clears the chat and closes the room; the other sees "房间已被关闭"', async ({ browser, request }, info) => {
-    const owner = await signIn(browser, request, info, seededMobile(DOOR_OWNER))
-    const guest = await signIn(browser, request, info)
+    const owner = await signInMember(browser, request, info, { mobile: seededMobile(DOOR_OWNER) })
+    const guest = await signInMember(browser, request, info)
     try {
       await enter(owner, DOOR_ROOM)
       await enter(guest, DOOR_ROOM)
@@ -93,8 +78,8 @@ test.describe('speak bar, more menu and red packets', () => {
   })
 
   test('a red packet sent through the control API is claimed by typing its pass phrase, once', async ({ browser, request }, info) => {
-    const sender = await signIn(browser, request, info)
-    const claimer = await signIn(browser, request, info)
+    const sender = await signInMember(browser, request, info)
+    const claimer = await signInMember(browser, request, info)
     try {
       await enter(sender, PACKET_ROOM)
       await enter(claimer, PACKET_ROOM)

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { controlLogin, expect, openWithStorage, routes, test } from './fixtures'
+import { controlLogin, expect, openWithStorage, pixel, routes, test } from './fixtures'
 import { useHarness } from './harness-server'
 
 // The room screen as its host and its viewers use it (host's live clock, closing a live, a
@@ -167,21 +167,6 @@ test.describe('overlay windows and hand-over', () => {
     return page.evaluate(() => document.getElementById('app-frame')!.getBoundingClientRect().width / 750)
   }
 
-  /** The colour of one CSS pixel, read back from a screenshot by the browser's own decoder. */
-  async function pixel(page: Page, x: number, y: number): Promise<number[]> {
-    const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css', animations: 'disabled' })).toString('base64')
-    return page.evaluate(async (data) => {
-      const img = new Image()
-      img.src = `data:image/png;base64,${data}`
-      await img.decode()
-      const canvas = document.createElement('canvas')
-      canvas.width = img.width
-      canvas.height = img.height
-      const ctx = canvas.getContext('2d')!
-      ctx.drawImage(img, 0, 0)
-      return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)]
-    }, png)
-  }
 
   test('the bottom sheet sizes itself per key, with the room dimmed but in view above it', async ({ page }) => {
     const unit = await open(page)

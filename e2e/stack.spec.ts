@@ -1,6 +1,5 @@
-import { inflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
-import { expect, openWithStorage, routes, test } from './fixtures'
+import { expect, openWithStorage, pixel, routes, test } from './fixtures'
 
 const ABOUT = 'pages/system/about'
 const LEVELS = 'pages/user/levelexplain'
@@ -29,25 +28,6 @@ function topKey(page: Page): Promise<{ top: string; state: string | undefined }>
   })
 }
 
-/** The colour of one CSS pixel of the page, read from a screenshot. */
-async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })
-  let at = 8
-  let colourType = 0
-  const idat: Buffer[] = []
-  while (at < png.length) {
-    const len = png.readUInt32BE(at)
-    const type = png.toString('ascii', at + 4, at + 8)
-    const body = png.subarray(at + 8, at + 8 + len)
-    if (type === 'IHDR') colourType = body[9]
-    if (type === 'IDAT') idat.push(body)
-    at += 12 + len
-  }
-  // One pixel in one row: every PNG filter leaves the bytes after the filter byte as they are.
-  const raw = inflateSync(Buffer.concat(idat))
-  expect([2, 6]).toContain(colourType)
-  return [raw[1], raw[2], raw[3]]
-}
 
 test.describe('page stack', () => {
   test('the browser back button closes a pushed screen, in step with app backs; on the bottom screen it leaves the app', async ({ page }) => {
