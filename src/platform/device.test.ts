@@ -89,7 +89,7 @@ describe('ids, links and the cache', () => {
 
   it('finds no outside app unless the setting says the messenger is there', () => {
     expect(device.isAppInstalled('com.tencent.mm')).toBe(false)
-    vi.stubEnv('VITE_WECHAT_INSTALLED', '1')
+    vi.stubEnv('VITE_OAUTH', '1')
     expect(device.isAppInstalled('com.tencent.mm')).toBe(true)
     expect(device.isAppInstalled('weixin://')).toBe(true)
     expect(device.isAppInstalled('com.other.app')).toBe(false)

@@ -270,7 +270,8 @@ export const webDevice: DeviceApi = {
   },
 
   isAppInstalled(name) {
-    return env.VITE_WECHAT_INSTALLED === '1' && WECHAT_NAMES.test(String(name).trim())
+    // WeChat counts as installed where the build offers outside sign-in (the sandbox plays it)
+    return env.VITE_OAUTH === '1' && WECHAT_NAMES.test(String(name).trim())
   },
 
   async getCacheSize() {
