@@ -1,10 +1,11 @@
 // What the dialog screens share: reading their query, the box's zoom, the blocked back key and
 // the one answer each dialog gives.
 import { nextTick, onBeforeUnmount, shallowRef, type Ref } from 'vue'
-import { onBackPress, stack } from '@/platform/stack'
+import { onBackPress, onUnload, stack } from '@/platform/stack'
 import { events } from '@/platform/events'
 import { frameWidth, onFrameResize, rpx } from '@/platform/frame'
 import { timing, unbind, type TimingHandle } from '@/Wexlo/animation'
+import { MODAL_CANCEL } from '@/Wexlo'
 
 // The events a dialog answers with: confirm (true, or the typed password) and cancel (false).
 export { MODAL_CANCEL, MODAL_CONFIRM } from '@/Wexlo'
@@ -142,6 +143,13 @@ export function useAnswer(): {
 } {
   let done = false
   const back = () => stack.navigateBack()
+  // Closed without an answer (the app relaunched over it): the caller still waiting is told
+  // "cancel", so its listeners leave the bus instead of catching the next dialog's answer.
+  onUnload(() => {
+    if (done) return
+    done = true
+    events.$emit(MODAL_CANCEL, false)
+  })
   return {
     now(name, value) {
       if (done) return

@@ -176,6 +176,24 @@ describe('with modal.confirm and modal.pass', () => {
     expect([first.status, second.status]).toEqual(['refused', 'fulfilled'])
   })
 
+  it.each(['confirm', 'pass'] as const)('a %s dialog closed unanswered refuses its result; the next answer is not its own', async (screen) => {
+    page.reset()
+    const first = state(screen === 'pass' ? kit.modal.pass() : kit.modal.confirm({ content: '购买？' }))
+    openRequested()
+    page.unload()
+    wrapper?.unmount()
+    await Promise.resolve()
+    expect(first.status).toBe('refused')
+    const second = state(kit.modal.confirm({ content: '删除？' }))
+    const w = openRequested()
+    const answers = record()
+    await part(w, 'confirm').trigger('click')
+    await Promise.resolve()
+    answers.off()
+    expect([first.status, second.status]).toEqual(['refused', 'fulfilled'])
+    expect(answers.log).toEqual(['AppModalConfirm', 'back'])
+  })
+
   it('modal.pass is fulfilled with the typed password', async () => {
     page.reset()
     const result = state(kit.modal.pass())

@@ -32,6 +32,7 @@ vi.mock('@/platform/stack', () => ({
   },
   onLoad: (fn: (q: Record<string, string>) => void) => onBeforeMount(() => fn({})),
   onBackPress: (fn: (e: { from: string }) => boolean | void) => { h.back = fn },
+  onUnload: () => undefined,
 }))
 vi.mock('@/utils/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/utils/request')>()
@@ -199,18 +200,16 @@ describe('the code button', () => {
     expect(codeButton(w)).toBe('60s')
   })
 
-  it('keeps counting after the screen closes', async () => {
+  it('stops counting when the screen closes', async () => {
     vi.useFakeTimers()
     const w = open()
     await fill(w, { mobile: MOBILE })
     await tap(w, '[data-test="get-code"]')
-    const vm = w.vm as unknown as { second: number; isCanVerification: boolean }
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(vi.getTimerCount()).toBe(1)
     w.unmount()
     wrapper = null
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(vm.second).toBe(30)
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect([vm.second, vm.isCanVerification]).toEqual([0, true])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it.each([

@@ -63,6 +63,12 @@ function pkCountdown(): { pause?: () => void } | null {
 
 let clearTimer: ReturnType<typeof setTimeout> | null = null
 
+/** Drops a PK ending still waiting to empty the state (the room is being left). */
+export function cancelPkClear(): void {
+  if (clearTimer !== null) clearTimeout(clearTimer)
+  clearTimer = null
+}
+
 /**
  * Ends the current PK: the PK view's countdown is paused when that view is open, the state is
  * emptied 100 ms later (the host leaves the other room then), and the cancel is posted.

@@ -9,6 +9,7 @@ import { events } from '@/platform/events'
 import { setUi } from '@/platform/ui'
 import { MODAL_CONFIRM, MODAL_CANCEL } from '@/Wexlo'
 import { bindAudioService } from './audio'
+import { clearPk } from './pk'
 import {
   attributeListFilter, goRoom, groupCountersFilter, handleGroupProfile, handleSeats, quitRoom,
 } from './room'
@@ -307,6 +308,18 @@ describe('quitRoom', () => {
     client.quitGroup.mockRejectedValueOnce(imError(10010))
     await expect(quitRoom()).resolves.toBeUndefined()
     expect(log.some((l) => l.startsWith('POST'))).toBe(false)
+  })
+
+  it('a PK ending still pending does not reach into the room entered next', async () => {
+    vi.useFakeTimers()
+    Object.assign(store.live, { groupId: '100', enterType: 'livepusher', masterId: '100', pkInfo: { id: 55, status: 1 } })
+    clearPk()
+    await quitRoom()
+    // back in the same room at once, with the PK it is running now
+    Object.assign(store.live, { groupId: '100', enterType: 'livepusher', masterId: '100', pkInfo: { id: 56, status: 1 }, lian_pk_score: 5 })
+    vi.advanceTimersByTime(100)
+    expect(store.live).toMatchObject({ pkInfo: { id: 56 }, lian_pk_score: 5 })
+    expect(log).not.toContain('audio disconnectOtherRoom')
   })
 
   it('settles without an audio component or a room', async () => {

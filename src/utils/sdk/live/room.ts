@@ -8,6 +8,7 @@ import { getSVGACache } from '@/Wexlo/utils/utils'
 import { isOk, msgOf, request } from '@/utils/request'
 import { tim } from '@/utils/sdk/tim'
 import { downSeat, tellAudio, upSeat } from './audio'
+import { cancelPkClear } from './pk'
 import { isFilled, isMe, isRecord, myId, quietly, roomScreenUrl, ROOM_ROUTE } from './shared'
 import { sendMsg } from './messages'
 
@@ -161,6 +162,7 @@ export async function quitRoom(): Promise<void> {
   const enterType = live.enterType
   const userId = myId()
 
+  cancelPkClear()
   live.reset()
   store.music.reset()
   tellAudio('removeTrtcListener', {})
