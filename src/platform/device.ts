@@ -4,6 +4,7 @@ import { AppConfig } from '@/config'
 import { globalStyle } from '@/pages'
 import { storage } from './storage'
 import type { DeviceApi, SafeAreaInsets, SystemInfo } from './types'
+import { files } from './files'
 
 const FRAME_ID = 'app-frame'
 const SPLASH_ID = 'splash'
@@ -283,7 +284,6 @@ export const webDevice: DeviceApi = {
     // downloaded copies go with their index; the sign-in and settings stay
     for (const k of CACHE_INDEX_KEYS) storage.remove(k)
     try {
-      const { files } = await import('./files')
       await files.remove(DOWNLOADS_DIR)
     } catch {
       // no downloads kept
