@@ -26,13 +26,16 @@ export async function startSandbox(): Promise<{ url: string; stop(): void; proc:
   const proc = spawn('npx', ['tsx', 'sandbox/server.ts'], {
     env: { ...process.env, PORT: String(port), DATA_DIR: ':memory:', SANDBOX_CONTROL: '1', DIST_DIR: 'dist', PUBLIC_URL: url },
     stdio: 'ignore',
+    // its own process group, so that stopping it also ends the server that npx started
+    detached: true,
   })
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     try { if ((await fetch(url + '/')).ok) break } catch { /* not up yet */ }
     await new Promise((r) => setTimeout(r, 200))
   }
-  return { url, proc, stop: () => proc.kill('SIGTERM') }
+  const stop = () => { try { if (proc.pid) process.kill(-proc.pid, 'SIGTERM') } catch { /* already gone */ } }
+  return { url, proc, stop }
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -6,7 +6,7 @@
 // over 50 ms, memory flat after the first 10 s. Bounded: it stops by itself.
 import type { CDPSession, Page } from '@playwright/test'
 import WebSocket from 'ws'
-import { launchBrowser, report, startSandbox } from './_util'
+import { launchBrowser, startSandbox } from './_util'
 import { TimClient, type WebSocketCtor } from '../src/platform/im/client'
 import { EVENT, TYPES, type Message, type Profile } from '../src/platform/im/protocol'
 
@@ -26,6 +26,11 @@ const DEADLINE_MS = 240_000
 const SDK_APP_ID = Number(process.env.IM_SDKAPPID || 1400000001)
 /** every delivered line starts with this, then its number */
 const MARK = '聊天压测#'
+
+/** frame gaps longer than this are kept one by one (ms) */
+const GAP_FLOOR_MS = 20
+
+interface Span { start: number; duration: number }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const mib = (bytes: number) => bytes / 1024 / 1024
@@ -132,19 +137,31 @@ async function openViewer(page: Page, base: string): Promise<void> {
 
 /**
  * In the page: records long tasks and counts the delivered lines the messaging client reports.
- * No named functions inside: the page gets this code as it is written.
+ * No named functions inside (nor functions held in variables): the page gets this code as it is
+ * written.
  */
 async function startRecording(page: Page): Promise<void> {
-  await page.evaluate(([event, mark, text]) => {
+  await page.evaluate(([event, mark, text, gapFloor]) => {
     const w = window as any
-    w.__bench = { tasks: [] as { start: number; duration: number }[], received: 0, t0: performance.now() }
+    w.__bench = { tasks: [] as Span[], gaps: [] as Span[], frameGap: 0, received: 0, stop: false }
+    // the waits between two frames: a task under 50 ms shows here as well
+    const b = w.__bench
+    b.last = performance.now()
+    b.onFrame = (at: number) => {
+      const gap = at - b.last
+      b.frameGap = Math.max(b.frameGap, gap)
+      if (gap > gapFloor) b.gaps.push({ start: b.last, duration: gap })
+      b.last = at
+      if (!b.stop) requestAnimationFrame(b.onFrame)
+    }
+    requestAnimationFrame(b.onFrame)
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration })
+      for (const e of list.getEntries()) b.tasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask' })
     w.services.tim.TIM.on(event, (e: { data: Message[] }) => {
-      for (const m of e.data) if (m.type === text && String(m.payload?.text ?? '').startsWith(mark)) w.__bench.received++
+      for (const m of e.data) if (m.type === text && String(m.payload?.text ?? '').startsWith(mark)) b.received++
     })
-  }, [EVENT.MESSAGE_RECEIVED, MARK, TYPES.MSG_TEXT] as const)
+  }, [EVENT.MESSAGE_RECEIVED, MARK, TYPES.MSG_TEXT, GAP_FLOOR_MS] as const)
 }
 
 interface PageState { lines: number; rows: number; received: number; lastText: string }
@@ -160,6 +177,12 @@ function pageState(page: Page): Promise<PageState> {
       lastText: String(list[list.length - 1]?.payload?.text ?? ''),
     }
   })
+}
+
+/** The main thread's busy time so far (s). */
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
 }
 
 async function heapBytes(cdp: CDPSession, collect: boolean): Promise<number> {
@@ -190,13 +213,16 @@ async function main(): Promise<void> {
     await sleep(2000)
     await startRecording(page)
 
+    await cdp.send('Performance.enable')
+    const busyBefore = await taskSeconds(cdp)
     const t0 = Date.now()
     const heap: { at: number; bytes: number; collected: boolean }[] = []
-    const gcWindows: { from: number; to: number }[] = []
+    const gcWindows: Span[] = []
     let sent = 0
     let delivered = 0
     let failed = 0
-    let maxLines = 0
+    let mostLines = 0
+    let fullAt = 0
 
     // one line every 25 ms on average, taking turns between the senders; a late tick catches up
     const sending = (async () => {
@@ -213,15 +239,21 @@ async function main(): Promise<void> {
       }
     })()
 
-    // heap and chat length every second; a forced GC before the 10 s sample
-    for (let second = 1; second <= SECONDS; second++) {
-      await sleep(Math.max(0, t0 + second * 1000 - Date.now()))
-      const collect = second === BASELINE_S
+    /** A heap sample, after a forced GC when asked; the GC's time in the page is noted. */
+    const sampleHeap = async (at: number, collect: boolean) => {
       const from = await page.evaluate(() => performance.now())
       const bytes = await heapBytes(cdp, collect)
-      if (collect) gcWindows.push({ from, to: await page.evaluate(() => performance.now()) })
-      heap.push({ at: second, bytes, collected: collect })
-      maxLines = Math.max(maxLines, (await pageState(page)).lines)
+      if (collect) gcWindows.push({ start: from, duration: await page.evaluate(() => performance.now()) - from })
+      heap.push({ at, bytes, collected: collect })
+    }
+
+    // the heap and the chat's length every second, a forced GC before the 10 s sample
+    for (let second = 1; second <= SECONDS; second++) {
+      await sleep(Math.max(0, t0 + second * 1000 - Date.now()))
+      await sampleHeap(second, second === BASELINE_S)
+      const { lines } = await pageState(page)
+      mostLines = Math.max(mostLines, lines)
+      if (!fullAt && lines >= MAX_LINES) fullAt = second
     }
     await sending
 
@@ -232,37 +264,47 @@ async function main(): Promise<void> {
       await sleep(100)
       state = await pageState(page)
     }
-    await sleep(1000)
+    await sleep(500)
     state = await pageState(page)
-    maxLines = Math.max(maxLines, state.lines)
-    const from = await page.evaluate(() => performance.now())
-    const endBytes = await heapBytes(cdp, true)
-    gcWindows.push({ from, to: await page.evaluate(() => performance.now()) })
-    heap.push({ at: (Date.now() - t0) / 1000, bytes: endBytes, collected: true })
-
-    const tasks = await page.evaluate(() => (window as any).__bench.tasks as { start: number; duration: number }[])
-    const inGc = (t: { start: number; duration: number }) => gcWindows.some((g) => t.start < g.to && t.start + t.duration > g.from)
-    const appTasks = tasks.filter((t) => !inGc(t))
-    const longest = appTasks.reduce((m, t) => Math.max(m, t.duration), 0)
-    const over = appTasks.filter((t) => t.duration > TASK_BUDGET_MS).length
-    const base = heap.find((h) => h.at === BASELINE_S)!.bytes
-    const growth = (endBytes - base) / base
-
+    mostLines = Math.max(mostLines, state.lines)
+    const wall = (Date.now() - t0) / 1000
+    const busy = (await taskSeconds(cdp)) - busyBefore
+    const rec = await page.evaluate(() => {
+      const b = (window as any).__bench
+      b.stop = true
+      return { tasks: b.tasks as Span[], gaps: b.gaps as Span[], frameGap: b.frameGap as number }
+    })
+    await sampleHeap(wall, true)
     await ctx.close()
 
-    console.log(`senders: ${SENDERS}, ${LINES_PER_SECOND} lines/s for ${SECONDS} s into room ${ROOM}`)
-    console.log(`lines delivered: ${delivered} of ${TOTAL} sent (${failed} refused), ${state.received} reached the page`)
-    console.log(`lines shown: store.live.msglist ${state.lines} (most ${maxLines}, keeps ${MAX_LINES}), ${state.rows} rows drawn, last "${state.lastText.slice(0, 24)}"`)
-    console.log(`heap each second (MiB, * after a forced GC): ${heap.map((h) => `${mib(h.bytes).toFixed(1)}${h.collected ? '*' : ''}`).join(' ')}`)
-    console.log(`long tasks: ${appTasks.length} (${tasks.length - appTasks.length} more inside the forced GCs, not counted)`)
-    report('longest main-thread task', longest, 'ms', TASK_BUDGET_MS)
-    report('main-thread tasks over 50 ms', over, 'tasks', 0)
+    // what the bench's own forced GC holds up is left out
+    const inGc = (t: Span) => gcWindows.some((g) => t.start < g.start + g.duration && t.start + t.duration > g.start)
+    const tasks = rec.tasks.filter((t) => !inGc(t))
+    const gaps = rec.gaps.filter((t) => !inGc(t))
+    const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
+    const over = tasks.filter((t) => t.duration > TASK_BUDGET_MS).length
+    // without a kept gap outside the GCs, every other gap was under the floor
+    const frameGap = rec.gaps.length === 0 ? `${rec.frameGap.toFixed(1)} ms`
+      : gaps.length ? `${gaps.reduce((m, t) => Math.max(m, t.duration), 0).toFixed(1)} ms` : `under ${GAP_FLOOR_MS} ms`
+    const base = heap.find((h) => h.at === BASELINE_S)!.bytes
+    const end = heap[heap.length - 1].bytes
+    const growth = (end - base) / base
     const flat = growth < FLAT_RATIO
-    console.log(`heap at ${BASELINE_S} s: ${mib(base).toFixed(2)} MiB, at ${SECONDS} s: ${mib(endBytes).toFixed(2)} MiB `
-      + `(${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)}%) ${flat ? 'flat' : 'growing'} `
-      + `(budget: flat after the first ${BASELINE_S} s, under +${FLAT_RATIO * 100}%) ${flat ? 'OK' : 'OVER BUDGET'}`)
-    const ok = delivered === TOTAL && state.received === delivered && state.lines === MAX_LINES && maxLines <= MAX_LINES
-    if (!ok) console.log('chat: NOT every line was delivered and shown, or the chat did not hold its 500 newest lines')
+    const lostOrExtra = delivered !== TOTAL || state.received !== delivered || state.lines !== MAX_LINES || mostLines > MAX_LINES
+    const pct = (v: number) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)}%`
+
+    console.log(`${SENDERS} senders, ${LINES_PER_SECOND} lines/s for ${SECONDS} s into chat room ${ROOM}`)
+    console.log(`lines delivered: ${delivered} of ${TOTAL} (${failed} refused); the page's messaging client reported ${state.received}`)
+    console.log(`lines shown: store.live.msglist ${state.lines} at the end, at most ${mostLines} (keeps ${MAX_LINES}, full from ${fullAt || '-'} s); `
+      + `${state.rows} rows drawn; last line "${state.lastText}"`)
+    if (lostOrExtra) console.log('chat: NOT every line arrived, or the chat did not keep exactly its newest 500 lines')
+    console.log(`longest main-thread task: ${longest ? `${longest.toFixed(1)} ms` : 'none reached 50 ms'} (longtask observer); `
+      + `longest frame gap ${frameGap}; main thread busy ${((busy / wall) * 100).toFixed(0)}% of the time`
+      + (rec.tasks.length > tasks.length ? ` (${rec.tasks.length - tasks.length} long task(s) inside the forced GCs left out)` : ''))
+    console.log(`main-thread tasks over 50 ms: ${over} (budget: none) ${over === 0 ? 'OK' : 'OVER BUDGET'}`)
+    console.log(`heap at ${BASELINE_S} s: ${mib(base).toFixed(2)} MiB, at ${SECONDS} s: ${mib(end).toFixed(2)} MiB (${pct(growth)}): `
+      + `${flat ? 'flat' : 'growing'} (budget: flat after the first ${BASELINE_S} s, under ${pct(FLAT_RATIO)}) ${flat ? 'OK' : 'OVER BUDGET'}`)
+    console.log(`heap each second (MiB, * after a forced GC): ${heap.map((h) => `${mib(h.bytes).toFixed(1)}${h.collected ? '*' : ''}`).join(' ')}`)
   } finally {
     for (const s of senders) s.client.destroy()
     await browser.close()
