@@ -54,7 +54,7 @@ export const pageStyles: [string, PageStyle][] = [
   ['pages/system/realname', t('实名认证')],
   ['pages/user/pretty', t('靓号中心', {
     ...dark, backgroundColor: '#1D1B29',
-    titleNView: { buttons: [{ text: '我的靓号', color: '#FFFFFF', fontSize: '28rpx', width: '160rpx' }] },
+    titleBar: { buttons: [{ text: '我的靓号', color: '#FFFFFF', fontSize: '28rpx', width: '160rpx' }] },
   })],
   ['pages/user/noble', t('贵族特权', dark)],
   ['pages/user/mydress', t('我的装扮')],
@@ -74,7 +74,7 @@ export const pageStyles: [string, PageStyle][] = [
   ['pages/liveroom/popup', { ...dialog, backgroundColor: 'rgba(0,0,0,0.5)' }],
   ['pages/liveroom/index', {
     ...custom, navigationBarTextStyle: 'white', popGesture: false,
-    subNVues: [
+    subWindows: [
       { id: 'popupBottom', path: 'pages/liveroom/popupBottom', type: 'popup', mask: 'rgba(0,0,0,1)' },
       { id: 'popupCenter', path: 'pages/liveroom/popupCenter', type: 'popup', mask: 'rgba(0,0,0,1)' },
     ],

@@ -34,8 +34,8 @@ export interface PageStyle {
   /** the page itself never scrolls */
   disableScroll?: boolean
   softinputMode?: 'adjustResize' | 'adjustPan'
-  titleNView?: { buttons: { text: string; color?: string; fontSize?: string; width?: string }[] }
-  subNVues?: SubWindowDecl[]
+  titleBar?: { buttons: { text: string; color?: string; fontSize?: string; width?: string }[] }
+  subWindows?: SubWindowDecl[]
   /** the screen beneath stays visible (background colour with alpha < 1) */
   transparent?: boolean
 }

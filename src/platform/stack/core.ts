@@ -69,7 +69,7 @@ function defaultTitle(entry: PageEntry): string {
 
 function makeCtx(entry: PageEntry, route: string, options: Record<string, string>, comp: Component | null, opened: Anim): PageCtx {
   const ctx = createCtx({ entry, route, options, component: comp, opened, title: defaultTitle(entry) })
-  for (const decl of entry.style.subNVues ?? []) ctx.subWindows.push(new SubWindowImpl(decl, subLoader?.(decl.path)))
+  for (const decl of entry.style.subWindows ?? []) ctx.subWindows.push(new SubWindowImpl(decl, subLoader?.(decl.path)))
   return ctx
 }
 

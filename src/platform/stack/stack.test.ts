@@ -46,7 +46,7 @@ const entry = (path: string, style: PageStyle = {}, comp?: Component): PageEntry
 
 const room: PageStyle = {
   navigationStyle: 'custom',
-  subNVues: [{ id: 'sheet', path: 'pages/t/sheet', type: 'popup', mask: 'rgba(0,0,0,1)' }],
+  subWindows: [{ id: 'sheet', path: 'pages/t/sheet', type: 'popup', mask: 'rgba(0,0,0,1)' }],
 }
 
 const pages: PageEntry[] = [
@@ -56,7 +56,7 @@ const pages: PageEntry[] = [
   entry('pages/t/dialog', { navigationStyle: 'custom', transparent: true, backgroundColor: 'rgba(0,0,0,0)', animationType: 'fade-in' }, screen('D')),
   entry('pages/t/bar', {
     navigationBarTitleText: 'Shop', navigationBarBackgroundColor: '#1D1B29', navigationBarTextStyle: 'white',
-    backgroundColor: '#1D1B29', titleNView: { buttons: [{ text: 'Mine', color: '#FFFFFF' }] },
+    backgroundColor: '#1D1B29', titleBar: { buttons: [{ text: 'Mine', color: '#FFFFFF' }] },
   }, screen('Bar')),
   entry('pages/t/refresh', { navigationStyle: 'custom', enablePullDownRefresh: true }, screen('R')),
   entry('pages/t/room', room, screen('Room')),
