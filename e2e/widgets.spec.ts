@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { useHarness } from './harness-server'
+import { screenshotColours } from './fixtures'
 
 // The kit's widgets where drawing matters: the icon font as Chromium loads it, the progress
 // ring's geometry and the popup's placement in the frame, mounted in the test-only page
@@ -12,27 +13,12 @@ async function open(page: Page, query: string) {
   await page.waitForFunction(() => (window as any).ready === true)
 }
 
-/**
- * Colours of an element's screenshot at points given relative to its box (in CSS px), read back
- * by the browser's own PNG decoder.
- */
+/** Colours of an element's screenshot at points given relative to its box (in CSS px). */
 async function colours(el: Locator, points: [number, number][]): Promise<[number, number, number][]> {
-  const png = (await el.screenshot({ animations: 'disabled' })).toString('base64')
-  return el.page().evaluate(async ({ png, points }) => {
-    const img = new Image()
-    img.src = `data:image/png;base64,${png}`
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.width
-    canvas.height = img.height
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const scale = devicePixelRatio
-    return points.map(([x, y]) => {
-      const d = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data
-      return [d[0], d[1], d[2]] as [number, number, number]
-    })
-  }, { png, points })
+  const page = el.page()
+  const png = await el.screenshot({ animations: 'disabled' })
+  const scale = await page.evaluate(() => devicePixelRatio)
+  return screenshotColours(page, png, points.map(([x, y]) => [Math.round(x * scale), Math.round(y * scale)]))
 }
 
 /** Share of dark pixels in an element's screenshot. */

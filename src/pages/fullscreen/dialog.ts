@@ -6,6 +6,7 @@ import { events } from '@/platform/events'
 import { frameWidth, onFrameResize, rpx } from '@/platform/frame'
 import { timing, unbind, type TimingHandle } from '@/Wexlo/animation'
 import { MODAL_CANCEL } from '@/Wexlo'
+import type { ConfirmBoxOptions } from './components/confirm-box.vue'
 
 // The events a dialog answers with: confirm (true, or the typed password) and cancel (false).
 export { MODAL_CANCEL, MODAL_CONFIRM } from '@/Wexlo'
@@ -167,3 +168,20 @@ export function useAnswer(): {
     },
   }
 }
+
+/** What the confirm and password dialogs show where their query gives nothing. */
+export const CONFIRM_BOX_DEFAULTS: ConfirmBoxOptions = {
+  title: '提示',
+  titleShow: true,
+  titleColor: '#000000',
+  content: '',
+  contentColor: '#999999',
+  popupHeight: 0,
+  popupWidth: 540,
+  showCancel: true,
+  confirmText: '确认',
+  confirmColor: '#FDA311',
+  cancelText: '取消',
+  cancelColor: '#999999',
+}
+
