@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { rpx } from '@/platform/frame'
-import { stack } from '@/platform/stack'
+import { PAGE_CTX, stack } from '@/platform/stack'
 import HotChatSquare from './hot-chat-square.vue'
 
 const lines = (n: number) => Array.from({ length: n }, (_, i) => ({ user_id: i, user_info: { nick: `n${i}`, avatar: `https://a/${i}.png` }, message: `line ${i}` }))
@@ -69,6 +69,23 @@ describe('hot-chat-square', () => {
     vi.advanceTimersByTime(16)
     expect(offsets(w)[1]).toBeCloseTo(width - 1)
     expect(offsets(w)[2]).toBeCloseTo(width)
+    w.unmount()
+  })
+
+  it('rests while another screen covers the home screen and moves on when it is back on top', async () => {
+    const handlers = { show: new Set<() => void>(), hide: new Set<() => void>() } as Record<string, Set<() => void>>
+    const screen = { handlers: new Proxy(handlers, { get: (t, k: string) => (t[k] ??= new Set()) }), options: {}, unloaded: false, ready: true }
+    const w = mount(HotChatSquare, { props: { list: lines(9), gap: 20 }, global: { provide: { [PAGE_CTX as symbol]: screen } } })
+    await nextTick()
+    await nextTick()
+    vi.advanceTimersByTime(16 * 5)
+    const moving = offsets(w)[0]
+    for (const fn of handlers.hide) fn()
+    vi.advanceTimersByTime(16 * 50)
+    expect(offsets(w)[0]).toBeCloseTo(moving)
+    for (const fn of handlers.show) fn()
+    vi.advanceTimersByTime(16 * 5)
+    expect(offsets(w)[0]).toBeCloseTo(moving - 5)
     w.unmount()
   })
 
