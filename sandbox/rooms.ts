@@ -3,7 +3,7 @@
 // attributes "seet<N>" plus "lovestatus", and the counters hot and diamond. A room's password
 // goes to its owner only; everyone else learns no more than that one is set, and it never
 // reaches the group.
-import { ApiError } from './api/util'
+import { ApiError, positiveId } from './api/util'
 import type { SandboxContext } from './context'
 import type { HubApi } from './hub/index'
 import { fileUrl } from './storage'
@@ -102,15 +102,16 @@ export function hubOf(ctx: SandboxContext): HubApi | null {
 
 /** The room named by a request's `coverid` (digits only); refuses with "房间不存在". */
 export function requireRoom(ctx: SandboxContext, coverid: unknown): RoomRow {
-  const text = typeof coverid === 'number' ? String(coverid) : typeof coverid === 'string' ? coverid.trim() : ''
-  const room = /^\d{1,15}$/.test(text) ? getRoom(ctx, Number(text)) : undefined
+  const id = positiveId(coverid)
+  const room = id === undefined ? undefined : getRoom(ctx, id)
   if (!room) throw new ApiError('房间不存在')
   return room
 }
 
 /** The room of a message group, when the group is a room. */
 export function roomOfGroup(ctx: SandboxContext, groupID: string): RoomRow | undefined {
-  return /^\d{1,15}$/.test(groupID) ? getRoom(ctx, Number(groupID)) : undefined
+  const id = positiveId(groupID)
+  return id === undefined ? undefined : getRoom(ctx, id)
 }
 
 /** Whether the user is in the room's message group (always true without a hub). */
@@ -128,8 +129,8 @@ export function roomManagers(ctx: SandboxContext, roomId: number): number[] {
 
 /** The owner or a manager of the room. */
 export function isRoomAdmin(ctx: SandboxContext, room: Pick<RoomRow, 'id' | 'owner_id'>, userId: number | string): boolean {
-  const id = Number(userId)
-  if (!Number.isSafeInteger(id)) return false
+  const id = positiveId(userId)
+  if (id === undefined) return false
   return id === room.owner_id || !!ctx.db.prepare('SELECT 1 FROM room_managers WHERE room_id = ? AND user_id = ?').get(room.id, id)
 }
 

@@ -5,7 +5,7 @@ import type { SandboxContext } from '../context'
 import { SQUARE_GROUP_ID } from '../db/seed'
 import { userCard, getUser } from '../users'
 import type { Message } from '../../src/platform/im/protocol'
-import { defineFamily, input, ok, requireUser } from './util'
+import { defineFamily, input, ok, positiveId, requireUser } from './util'
 
 /** lines kept; older ones are pruned */
 export const SQUARE_KEEP = 1000
@@ -27,8 +27,8 @@ export function recordSquareMessage(ctx: SandboxContext, m: Message): void {
 
 /** The sender as the line shows it: the account's current card, or the nick and picture it sent with. */
 function userInfo(ctx: SandboxContext, row: LineRow): { nick: string; avatar: string } {
-  const id = /^\d{1,15}$/.test(row.user_id) ? Number(row.user_id) : 0
-  const u = id ? getUser(ctx, id) : undefined
+  const id = positiveId(row.user_id)
+  const u = id === undefined ? undefined : getUser(ctx, id)
   if (u) {
     const { nick, avatar } = userCard(ctx, u)
     return { nick, avatar }
@@ -52,7 +52,7 @@ export default defineFamily((api, ctx) => {
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM square_messages').get() as { n: number }).n
     const lists = rows.map((r) => ({
       id: r.id,
-      user_id: /^\d{1,15}$/.test(r.user_id) ? Number(r.user_id) : r.user_id,
+      user_id: positiveId(r.user_id) ?? r.user_id,
       user_info: userInfo(ctx, r),
       message: r.message,
       create_time: r.create_time,

@@ -125,10 +125,11 @@ describe('file database', () => {
   let dir = ''
   afterEach(() => { if (dir) rmSync(dir, { recursive: true, force: true }) })
 
-  it('uses WAL and keeps its data across a reopen', () => {
+  it('uses WAL with full syncs and keeps its data across a reopen', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'sandbox-db-'))
     const db = openDatabase(dir)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
     migrate(db)
     db.prepare("INSERT INTO users (nickname, create_time) VALUES ('x', 1)").run()
     db.close()

@@ -1,5 +1,5 @@
-// The sandbox's SQLite database: a file under the data folder (WAL journal) or in memory, with
-// a schema that migrates itself on open.
+// The sandbox's SQLite database: a file under the data folder (WAL journal, synchronous=FULL)
+// or in memory, with a schema that migrates itself on open.
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
@@ -17,6 +17,8 @@ export function openDatabase(dataDir: string | null): Db {
   } else {
     db = new Database(':memory:')
   }
+  // the database holds money: a commit is on disk before it is answered, whatever the build's default
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
