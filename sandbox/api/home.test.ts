@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SandboxServer } from '../server'
 import { call, memorySandbox, signInAs } from '../testing'
 import { verifyUserSig } from '../usersig'
@@ -32,12 +32,27 @@ describe('live/home/index', () => {
     })
     expect(chat.seats_list).toHaveLength(9)
     expect(chat.seats_list.filter(Boolean).every((u: any) => /^http/.test(u.avatar))).toBe(true)
+    // each chat room's seats in seat order, its seated users by id
+    const seatsOf = s.ctx.db.prepare('SELECT user_id FROM seats WHERE room_id = ? ORDER BY seat_index')
+    for (const r of data.voiceHotlist.lists) {
+      expect(r.seats_list.map((u: any) => u?.id ?? null)).toEqual(seatsOf.all(r.id).map((x: any) => x.user_id))
+    }
+    expect(data.voiceHotlist.lists.some((r: any) => r.seats_list.filter(Boolean).length > 1)).toBe(true)
     // every picture address resolves
     const pictures = allRooms(data).flatMap((r: any) => [r.thumbnail, r.user.avatar])
     for (const url of new Set(pictures)) {
       const res = await s.app.inject({ method: 'GET', url: new URL(url as string).pathname })
       expect(res.statusCode, url as string).toBe(200)
     }
+  })
+
+  it('compiles its statements once: a repeated request prepares none and answers the same', async () => {
+    const { token } = await signInAs(s, '13800000003')
+    const first = await home(token)
+    const prepare = vi.spyOn(s.ctx.db, 'prepare')
+    const again = await home(token)
+    expect(prepare).not.toHaveBeenCalled()
+    expect({ ...again.data, userSig: '' }).toEqual({ ...first.data, userSig: '' })
   })
 
   it('tells others only that a room has a password; its owner sees it', async () => {

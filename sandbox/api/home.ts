@@ -9,11 +9,13 @@ export const USERSIG_TTL_SECONDS = 7 * 86400
 
 export function homeSummary(ctx: SandboxContext, userId: number) {
   const { imSdkAppId, imSecret } = ctx.settings
+  const voice = roomListItems(ctx, hotRooms(ctx, ROOM_CHAT, 20), userId)
   return {
     userSig: genUserSig(String(userId), imSdkAppId, imSecret, USERSIG_TTL_SECONDS),
-    topHeatVoiceRoom: { lists: roomListItems(ctx, hotRooms(ctx, ROOM_CHAT, 3), userId) },
+    // the three hottest chat rooms head the chat-room list: the same records
+    topHeatVoiceRoom: { lists: voice.slice(0, 3) },
     liveHotlist: { lists: roomListItems(ctx, hotRooms(ctx, ROOM_LIVE, 20), userId) },
-    voiceHotlist: { lists: roomListItems(ctx, hotRooms(ctx, ROOM_CHAT, 20), userId) },
+    voiceHotlist: { lists: voice },
   }
 }
 

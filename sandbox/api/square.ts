@@ -2,6 +2,7 @@
 // messages users send in the square group, heard through the messaging service's after-send
 // callback and kept here, newest first.
 import type { SandboxContext } from '../context'
+import { statement } from '../db/index'
 import { SQUARE_GROUP_ID } from '../db/seed'
 import { userCard, getUser } from '../users'
 import type { Message } from '../../src/platform/im/protocol'
@@ -17,11 +18,11 @@ interface HeadlineRow { id: number; user_id: number; msg: string; create_time: n
 export function recordSquareMessage(ctx: SandboxContext, m: Message): void {
   if (m.conversationType !== 'GROUP' || m.to !== SQUARE_GROUP_ID || m.type !== 'TIMTextElem') return
   const text = typeof m.payload?.text === 'string' ? m.payload.text : ''
-  const info = ctx.db.prepare(
+  const info = statement(ctx.db,
     'INSERT OR IGNORE INTO square_messages (msg_id, user_id, nick, avatar, message, create_time) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(m.ID, m.from, m.nick ?? '', m.avatar ?? '', text, m.time || Math.floor(Date.now() / 1000))
   if (info.changes && Number(info.lastInsertRowid) % 100 === 0) {
-    ctx.db.prepare('DELETE FROM square_messages WHERE id <= ?').run(Number(info.lastInsertRowid) - SQUARE_KEEP)
+    statement(ctx.db, 'DELETE FROM square_messages WHERE id <= ?').run(Number(info.lastInsertRowid) - SQUARE_KEEP)
   }
 }
 
@@ -47,9 +48,9 @@ export default defineFamily((api, ctx) => {
     const params = input(req)
     const page = params.page()
     const limit = params.int('limit', { label: '条数', min: 1, max: 100, default: 30 })
-    const rows = ctx.db.prepare('SELECT * FROM square_messages ORDER BY id DESC LIMIT ? OFFSET ?')
+    const rows = statement(ctx.db, 'SELECT * FROM square_messages ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(limit, (page - 1) * limit) as LineRow[]
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM square_messages').get() as { n: number }).n
+    const total = (statement(ctx.db, 'SELECT COUNT(*) AS n FROM square_messages').get() as { n: number }).n
     const lists = rows.map((r) => ({
       id: r.id,
       user_id: positiveId(r.user_id) ?? r.user_id,
@@ -62,7 +63,7 @@ export default defineFamily((api, ctx) => {
 
   api.get('live/square/detail', (req) => {
     requireUser(req)
-    const row = ctx.db.prepare('SELECT * FROM square_headlines WHERE expire_time > ? ORDER BY id DESC LIMIT 1')
+    const row = statement(ctx.db, 'SELECT * FROM square_headlines WHERE expire_time > ? ORDER BY id DESC LIMIT 1')
       .get(Math.floor(Date.now() / 1000)) as HeadlineRow | undefined
     if (!row) return ok({})
     const u = getUser(ctx, row.user_id)

@@ -24,6 +24,29 @@ export function openDatabase(dataDir: string | null): Db {
   return db
 }
 
+const compiled = new WeakMap<Db, Map<string, Database.Statement>>()
+/** past this many texts a database's statements are compiled per call again, keeping memory bounded */
+const STATEMENT_CAP = 1000
+
+/**
+ * The statement of `sql` on `db`, compiled on first use and reused by later calls: handlers
+ * answer many requests a second and compiling dominated their cost. The text comes from the
+ * code (values always travel as parameters), so a database has a small set of them.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let byText = compiled.get(db)
+  if (!byText) {
+    byText = new Map()
+    compiled.set(db, byText)
+  }
+  let st = byText.get(sql)
+  if (!st) {
+    st = db.prepare(sql)
+    if (byText.size < STATEMENT_CAP) byText.set(sql, st)
+  }
+  return st
+}
+
 export function schemaVersion(db: Db): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
