@@ -5,6 +5,7 @@
 //   DELETE /control/requests        clears the log
 //   POST   /control/token {userId, refused}  marks the user's tokens refused or valid again
 //   POST   /control/login {mobile}  {token, userId}: signs in without an SMS code
+//   GET    /control/csp-reports     {reports}: what the content security policy blocked, oldest first
 //   GET    /control/bare?bytes=     an answer of that many bytes that costs nothing to make (the
 //                                   baseline the REST benchmarks measure against)
 //   messaging: control-messaging.ts; rooms and wallets: control-room.ts
@@ -14,6 +15,7 @@ import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
 import { registerMessagingControl } from './control-messaging'
 import { registerRoomControl } from './control-room'
+import { cspReports } from './security'
 import { setTokensRefused } from './sessions'
 import { isMobile } from './sms'
 import { getUser } from './users'
@@ -46,6 +48,8 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
     if (!getUser(ctx, id)) return reply.code(404).send({ error: 'no such user' })
     return { userId: id, refused, tokens: setTokensRefused(ctx, id, refused) }
   })
+
+  app.get('/control/csp-reports', () => ({ reports: cspReports(ctx) }))
 
   const bare = new Map<number, string>()
   app.get('/control/bare', (req, reply) => {
