@@ -5,7 +5,7 @@
 // inline styles); the icon font embedded as data; pictures and sounds from the server, from
 // object storage (the public address) and made in the page (blob:, data:); the messaging
 // WebSocket and the REST calls to its own origin; workers from blob: (the SVGA parser); the web
-// screen frames the agreement pages here and outside https pages. Browsers report what the
+// screen frames the agreement pages here and outside web pages. Browsers report what the
 // policy blocked to CSP_REPORT_PATH; the sandbox logs it and keeps the latest for the tests.
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
@@ -54,7 +54,8 @@ export function securityHeaders(settings: Pick<SandboxSettings, 'publicUrl'>): F
         mediaSrc: own('data:', 'blob:'),
         connectSrc: own(socketTo('ws'), socketTo('wss'), 'blob:', 'data:'),
         workerSrc: ["'self'", 'blob:'],
-        frameSrc: own('https:'),
+        // the web screen shows any web page the app hands it, as its address check allows
+        frameSrc: own('https:', 'http:'),
         frameAncestors: ["'self'"],
         formAction: ["'self'"],
         reportUri: [CSP_REPORT_PATH],
