@@ -5,7 +5,7 @@
 // reaches the group.
 import { ApiError, positiveId } from './api/util'
 import type { SandboxContext } from './context'
-import { statement } from './db/index'
+import { statement, untilChanged } from './db/index'
 import type { HubApi } from './hub/index'
 import { fileUrl } from './storage'
 import { userCard, type UserRow } from './users'
@@ -64,6 +64,21 @@ export const LIST_COLUMNS = (alias: string) =>
 export function hotRooms(ctx: SandboxContext, type: number, limit: number, offset = 0): ListRoom[] {
   return statement(ctx.db, `SELECT ${LIST_COLUMNS('r')} FROM rooms r WHERE r.type = ? AND r.status = 1 ORDER BY r.heat_value DESC, r.id ASC LIMIT ? OFFSET ?`)
     .all(type, limit, offset) as ListRoom[]
+}
+
+/**
+ * The list records of the hottest open rooms of a kind, as `viewerId` sees them. Built once per
+ * state of the data: only the password differs between viewers, and only for a room's owner.
+ */
+export function hotRoomItems(ctx: SandboxContext, type: number, limit: number, viewerId: number | null): RoomListItem[] {
+  const { rows, items } = untilChanged(ctx.db, `hotRoomItems:${type}:${limit}`, () => {
+    const rows = hotRooms(ctx, type, limit)
+    return { rows, items: roomListItems(ctx, rows, null) }
+  })
+  return items.map((item, i) => {
+    const password = visiblePassword(rows[i], viewerId)
+    return password === item.setting.password ? item : { ...item, setting: { password } }
+  })
 }
 
 /** The password as `viewerId` may see it. */

@@ -46,22 +46,30 @@ describe('live/home/index', () => {
     }
   })
 
-  it('compiles its statements once: a repeated request prepares none and answers the same', async () => {
+  it('compiles its statements once: a repeated request prepares none, answers the same and follows a change', async () => {
     const { token } = await signInAs(s, '13800000003')
     const first = await home(token)
     const prepare = vi.spyOn(s.ctx.db, 'prepare')
     const again = await home(token)
     expect(prepare).not.toHaveBeenCalled()
     expect({ ...again.data, userSig: '' }).toEqual({ ...first.data, userSig: '' })
+    prepare.mockRestore()
+    const top = first.data.voiceHotlist.lists[0]
+    s.ctx.db.prepare("UPDATE rooms SET title = '改名了' WHERE id = ?").run(top.id)
+    s.ctx.db.prepare('UPDATE seats SET user_id = NULL WHERE room_id = ?').run(top.id)
+    const changed = (await home(token)).data
+    expect(changed.voiceHotlist.lists[0]).toMatchObject({ id: top.id, title: '改名了', seats_list: Array(9).fill(null) })
+    expect(changed.topHeatVoiceRoom.lists[0].title).toBe('改名了')
   })
 
   it('tells others only that a room has a password; its owner sees it', async () => {
-    const other = await home((await signInAs(s, '13800000001')).token)
+    const [someone, theOwner] = [await signInAs(s, '13800000001'), await signInAs(s, '13800000005')]
+    const other = await home(someone.token)
     const locked = allRooms(other.data).filter((r: any) => r.id === 100004)
     expect(locked.length).toBeGreaterThan(0)
     expect(locked.every((r: any) => r.setting.password !== '' && r.setting.password !== '2468')).toBe(true)
     expect(JSON.stringify(other)).not.toContain('2468')
-    const owner = await home((await signInAs(s, '13800000005')).token)
+    const owner = await home(theOwner.token)
     expect(allRooms(owner.data).find((r: any) => r.id === 100004).setting.password).toBe('2468')
   })
 })

@@ -47,6 +47,25 @@ export function statement(db: Db, sql: string): Database.Statement {
   return st
 }
 
+const kept = new WeakMap<Db, { changes: number; values: Map<string, unknown> }>()
+
+/**
+ * What `make` answers for `key`, kept until this connection next changes a row (any INSERT,
+ * UPDATE or DELETE through it; the sandbox is the database's only writer), so that a read the
+ * app repeats (the home request's lists) is built once per state of the data. Callers must not
+ * modify what it answers.
+ */
+export function untilChanged<T>(db: Db, key: string, make: () => T): T {
+  const changes = statement(db, 'SELECT total_changes()').pluck().get() as number
+  let entry = kept.get(db)
+  if (!entry || entry.changes !== changes) {
+    entry = { changes, values: new Map() }
+    kept.set(db, entry)
+  }
+  if (!entry.values.has(key)) entry.values.set(key, make())
+  return entry.values.get(key) as T
+}
+
 export function schemaVersion(db: Db): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
