@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import postcssLocalFonts from './build/postcss-local-fonts.ts'
 import postcssRpx from './build/postcss-rpx.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT || 8787}`
@@ -8,7 +9,7 @@ const sandbox = `http://127.0.0.1:${process.env.PORT || 8787}`
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [postcssRpx()] } },
+  css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: {
     proxy: {

@@ -36,7 +36,19 @@ export function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as any).services.stack.getCurrentPages().map((p: any) => p.route))
 }
 
-export const test = base
+/**
+ * Every browser test fails when the sandbox's content security policy blocked something while
+ * it ran: browsers report each blocked load or action to the sandbox, which keeps them.
+ */
+export const test = base.extend<{ cspClean: void }>({
+  cspClean: [async ({ request }, use) => {
+    const since = Date.now()
+    await use()
+    const res = await request.get('/control/csp-reports')
+    const { reports } = await res.json() as { reports: { time: number }[] }
+    expect(reports.filter((r) => r.time >= since), 'blocked by the content security policy').toEqual([])
+  }, { auto: true }],
+})
 
 /** Colours at points (device pixels of the picture) of a screenshot, read by the browser's own PNG decoder. */
 export function screenshotColours(page: Page, png: Buffer, points: [number, number][]): Promise<[number, number, number][]> {

@@ -3,6 +3,8 @@ import type Database from 'better-sqlite3'
 /** Settings of the sandbox, read from the environment (see settings.ts). */
 export interface SandboxSettings {
   port: number
+  /** address to listen on; 127.0.0.1 unless the HOST setting names another */
+  host?: string
   /** folder of the SQLite file and stored uploads; null keeps everything in memory (tests) */
   dataDir: string | null
   /** test-only control API under /control/ */

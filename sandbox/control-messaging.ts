@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from './context'
 import type { ProfilePatch } from './hub/index'
+import { positiveId } from './api/util'
 import { getUser } from './users'
 
 const PROFILE_FIELDS = ['nick', 'avatar', 'gender', 'birthday', 'selfSignature', 'custom'] as const
@@ -21,8 +22,8 @@ export function registerMessagingControl(app: FastifyInstance, ctx: SandboxConte
     const patch: ProfilePatch = {}
     for (const k of PROFILE_FIELDS) if (body[k] !== undefined) (patch as Record<string, unknown>)[k] = body[k]
     const status = (patch.custom as Record<string, unknown> | undefined)?.status
-    const id = Number(userId)
-    if (status !== undefined && Number.isSafeInteger(id) && getUser(ctx, id)) {
+    const id = positiveId(userId)
+    if (status !== undefined && id !== undefined && getUser(ctx, id)) {
       ctx.db.prepare('UPDATE users SET status = ? WHERE id = ?').run(String(status) === '0' ? 0 : 1, id)
     }
     try {
@@ -34,9 +35,9 @@ export function registerMessagingControl(app: FastifyInstance, ctx: SandboxConte
 
   app.post('/control/square/headline', (req, reply) => {
     const { userId, msg, seconds } = (req.body ?? {}) as { userId?: unknown; msg?: unknown; seconds?: unknown }
-    const id = Number(userId)
-    const life = seconds === undefined ? 3600 : Number(seconds)
-    if (!Number.isSafeInteger(id) || typeof msg !== 'string' || !Number.isSafeInteger(life) || life <= 0) {
+    const id = positiveId(userId)
+    const life = seconds === undefined ? 3600 : positiveId(seconds)
+    if (id === undefined || typeof msg !== 'string' || life === undefined) {
       return reply.code(400).send({ error: 'expected {userId, msg, seconds?}' })
     }
     if (!getUser(ctx, id)) return reply.code(404).send({ error: 'no such user' })

@@ -20,6 +20,7 @@
 //        as the room back end keeps them (lovestatus is written to the group's attributes)
 //   GET  /control/wallet?userId=  {wallet};  POST /control/wallet {userId, star?, yellow?, ...}
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { wholeNumber } from './api/util'
 import type { SandboxContext } from './context'
 import { HubError } from './hub/index'
 import {
@@ -37,8 +38,8 @@ class BadRequest extends Error {}
 const bodyOf = (req: { body?: unknown }): Body => (req.body && typeof req.body === 'object' ? req.body as Body : {})
 
 function intOf(v: unknown, what: string): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new BadRequest(`expected ${what} (a whole number)`)
+  const n = wholeNumber(v)
+  if (n === undefined) throw new BadRequest(`expected ${what} (a whole number)`)
   return n
 }
 

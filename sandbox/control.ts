@@ -5,12 +5,17 @@
 //   DELETE /control/requests        clears the log
 //   POST   /control/token {userId, refused}  marks the user's tokens refused or valid again
 //   POST   /control/login {mobile}  {token, userId}: signs in without an SMS code
+//   GET    /control/csp-reports     {reports}: what the content security policy blocked, oldest first
+//   GET    /control/bare?bytes=     an answer of that many bytes that costs nothing to make (the
+//                                   baseline the REST benchmarks measure against)
 //   messaging: control-messaging.ts; rooms and wallets: control-room.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
+import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
 import { registerMessagingControl } from './control-messaging'
 import { registerRoomControl } from './control-room'
+import { cspReports } from './security'
 import { setTokensRefused } from './sessions'
 import { isMobile } from './sms'
 import { getUser } from './users'
@@ -38,10 +43,25 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
 
   app.post('/control/token', (req, reply) => {
     const { userId, refused } = (req.body ?? {}) as { userId?: unknown; refused?: unknown }
-    const id = Number(userId)
-    if (!Number.isSafeInteger(id) || typeof refused !== 'boolean') return reply.code(400).send({ error: 'expected {userId, refused: boolean}' })
+    const id = positiveId(userId)
+    if (id === undefined || typeof refused !== 'boolean') return reply.code(400).send({ error: 'expected {userId, refused: boolean}' })
     if (!getUser(ctx, id)) return reply.code(404).send({ error: 'no such user' })
     return { userId: id, refused, tokens: setTokensRefused(ctx, id, refused) }
+  })
+
+  app.get('/control/csp-reports', () => ({ reports: cspReports(ctx) }))
+
+  const bare = new Map<number, string>()
+  app.get('/control/bare', (req, reply) => {
+    const bytes = positiveId((req.query as { bytes?: unknown }).bytes)
+    const empty = JSON.stringify({ code: 1, msg: '', data: '' })
+    if (bytes === undefined || bytes < empty.length || bytes > 16 * 1024 * 1024) return reply.code(400).send({ error: 'expected bytes' })
+    let body = bare.get(bytes)
+    if (!body) {
+      body = JSON.stringify({ code: 1, msg: '', data: 'x'.repeat(bytes - empty.length) })
+      if (bare.size < 16) bare.set(bytes, body)
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.post('/control/login', async (req, reply) => {

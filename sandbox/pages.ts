@@ -1,5 +1,9 @@
-// Agreement pages on the back-end host (/user/setting/<page>), shown in the app's web screen.
+// Agreement pages on the back-end host (/user/setting/<page>), shown in the app's web screen,
+// and the site icon (/favicon.ico) that browsers ask for on their own.
 import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { repoRoot } from './settings'
 
 interface Agreement { title: string; sections: [string, string][] }
 
@@ -62,7 +66,36 @@ ${body}
 </html>`
 }
 
+/** the packaged app logo the icon is made of */
+export const LOGO_PATH = path.join(repoRoot, 'public', 'static', 'logo.png')
+
+/** An ICO file holding `png` as its one image (the PNG-in-ICO form every current browser reads). */
+export function icoOfPng(png: Buffer): Buffer {
+  if (png.length < 24 || png.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG')
+  const side = (n: number) => (n >= 256 ? 0 : n) // 0 stands for 256 and more
+  const head = Buffer.alloc(22)
+  head.writeUInt16LE(1, 2) // type: icon
+  head.writeUInt16LE(1, 4) // one image
+  head.writeUInt8(side(png.readUInt32BE(16)), 6)
+  head.writeUInt8(side(png.readUInt32BE(20)), 7)
+  head.writeUInt16LE(1, 10) // colour planes
+  head.writeUInt16LE(32, 12) // bits per pixel
+  head.writeUInt32LE(png.length, 14)
+  head.writeUInt32LE(head.length, 18)
+  return Buffer.concat([head, png])
+}
+
 export function registerPages(app: FastifyInstance): void {
+  let icon: Buffer | null = null
+  app.get('/favicon.ico', (_req, reply) => {
+    try {
+      icon ??= icoOfPng(readFileSync(LOGO_PATH))
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    }
+    return reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').send(icon)
+  })
+
   app.get('/user/setting/:page', (req, reply) => {
     const html = agreementHtml((req.params as { page: string }).page)
     if (!html) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')

@@ -9,6 +9,7 @@
 //     each post allows one announcement.
 // Joins: a room with a password asks it of everyone but its owner and managers.
 import { timingSafeEqual, createHash } from 'node:crypto'
+import { wholeNumber } from './api/util'
 import type { SandboxContext } from './context'
 import type { JoinPolicy, SendPolicy } from './hub/index'
 import { hubOf, isRoomAdmin, roomOfGroup } from './rooms'
@@ -72,8 +73,8 @@ export function roomSendPolicy(ctx: SandboxContext): SendPolicy {
     }
     // "gift"
     const giftId = data.gift?.id
-    const count = Number(data.count)
-    if ((typeof giftId !== 'string' && typeof giftId !== 'number') || !Number.isSafeInteger(count)) return refuse('礼物消息不正确')
+    const count = wholeNumber(data.count)
+    if ((typeof giftId !== 'string' && typeof giftId !== 'number') || count === undefined) return refuse('礼物消息不正确')
     return takeGiftAllowance(ctx, giftKey(room.id, senderID, giftId, count)) ? null : refuse('请先赠送礼物')
   }
 }

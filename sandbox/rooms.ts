@@ -3,8 +3,9 @@
 // attributes "seet<N>" plus "lovestatus", and the counters hot and diamond. A room's password
 // goes to its owner only; everyone else learns no more than that one is set, and it never
 // reaches the group.
-import { ApiError } from './api/util'
+import { ApiError, positiveId } from './api/util'
 import type { SandboxContext } from './context'
+import { statement, untilChanged } from './db/index'
 import type { HubApi } from './hub/index'
 import { fileUrl } from './storage'
 import { userCard, type UserRow } from './users'
@@ -50,13 +51,34 @@ export interface RoomListItem {
 }
 
 export function getRoom(ctx: SandboxContext, id: number): RoomRow | undefined {
-  return ctx.db.prepare('SELECT * FROM rooms WHERE id = ?').get(id) as RoomRow | undefined
+  return statement(ctx.db, 'SELECT * FROM rooms WHERE id = ?').get(id) as RoomRow | undefined
 }
 
+/** What a room's list record is made of; lists read only these columns, since rows cost by the value. */
+export type ListRoom = Pick<RoomRow, 'id' | 'type' | 'title' | 'thumbnail' | 'heat_value' | 'category_id' | 'owner_id' | 'password'>
+/** the columns of ListRoom, for `SELECT ${LIST_COLUMNS('r')} FROM rooms r` */
+export const LIST_COLUMNS = (alias: string) =>
+  ['id', 'type', 'title', 'thumbnail', 'heat_value', 'category_id', 'owner_id', 'password'].map((c) => `${alias}.${c}`).join(', ')
+
 /** Open rooms of a kind, hottest first. */
-export function hotRooms(ctx: SandboxContext, type: number, limit: number, offset = 0): RoomRow[] {
-  return ctx.db.prepare('SELECT * FROM rooms WHERE type = ? AND status = 1 ORDER BY heat_value DESC, id ASC LIMIT ? OFFSET ?')
-    .all(type, limit, offset) as RoomRow[]
+export function hotRooms(ctx: SandboxContext, type: number, limit: number, offset = 0): ListRoom[] {
+  return statement(ctx.db, `SELECT ${LIST_COLUMNS('r')} FROM rooms r WHERE r.type = ? AND r.status = 1 ORDER BY r.heat_value DESC, r.id ASC LIMIT ? OFFSET ?`)
+    .all(type, limit, offset) as ListRoom[]
+}
+
+/**
+ * The list records of the hottest open rooms of a kind, as `viewerId` sees them. Built once per
+ * state of the data: only the password differs between viewers, and only for a room's owner.
+ */
+export function hotRoomItems(ctx: SandboxContext, type: number, limit: number, viewerId: number | null): RoomListItem[] {
+  const { rows, items } = untilChanged(ctx.db, `hotRoomItems:${type}:${limit}`, () => {
+    const rows = hotRooms(ctx, type, limit)
+    return { rows, items: roomListItems(ctx, rows, null) }
+  })
+  return items.map((item, i) => {
+    const password = visiblePassword(rows[i], viewerId)
+    return password === item.setting.password ? item : { ...item, setting: { password } }
+  })
 }
 
 /** The password as `viewerId` may see it. */
@@ -67,32 +89,50 @@ export function visiblePassword(room: Pick<RoomRow, 'password' | 'owner_id'>, vi
 
 /** The seats of a room in seat order: null for a free seat, else the seated user's card. */
 export function seatsList(ctx: SandboxContext, roomId: number): RoomListItem['seats_list'] {
-  const rows = ctx.db.prepare(
+  const rows = statement(ctx.db,
     `SELECT s.seat_index, u.id, u.nickname, u.avatar FROM seats s LEFT JOIN users u ON u.id = s.user_id
      WHERE s.room_id = ? ORDER BY s.seat_index`,
   ).all(roomId) as { seat_index: number; id: number | null; nickname: string; avatar: string }[]
   return rows.map((r) => (r.id == null ? null : userCard(ctx, { id: r.id, nickname: r.nickname, avatar: r.avatar })))
 }
 
-export function roomListItem(ctx: SandboxContext, room: RoomRow, viewerId: number | null): RoomListItem {
-  const category = room.category_id == null ? undefined
-    : ctx.db.prepare('SELECT id, name FROM categories WHERE id = ?').get(room.category_id) as { id: number; name: string } | undefined
-  const owner = ctx.db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(room.owner_id) as Pick<UserRow, 'id' | 'nickname' | 'avatar'> | undefined
-  return {
-    id: room.id,
-    type: room.type,
-    title: room.title,
-    thumbnail: fileUrl(ctx, room.thumbnail),
-    heat_value: room.heat_value,
-    category: category ? { id: category.id, name: category.name } : { id: 0, name: '' },
-    setting: { password: visiblePassword(room, viewerId) },
-    seats_list: seatsList(ctx, room.id),
-    user: owner ? userCard(ctx, owner) : null,
-  }
-}
+type CardRow = Pick<UserRow, 'id' | 'nickname' | 'avatar'>
 
-export function roomListItems(ctx: SandboxContext, rooms: RoomRow[], viewerId: number | null): RoomListItem[] {
-  return rooms.map((r) => roomListItem(ctx, r, viewerId))
+/** Rows of `sql` for every id of `ids`, in one query (the ids travel as one JSON parameter). */
+const byIds = <T>(ctx: SandboxContext, sql: string, ids: number[]): T[] => statement(ctx.db, sql).all(JSON.stringify(ids)) as T[]
+
+/**
+ * The list records of rooms in the order given. The seats come as one row per room (its seated
+ * user ids in seat order, null for a free seat), and the owners and seated users in one query.
+ */
+export function roomListItems(ctx: SandboxContext, rooms: ListRoom[], viewerId: number | null): RoomListItem[] {
+  if (!rooms.length) return []
+  const seatRows = byIds<{ room_id: number; users: string }>(ctx,
+    `SELECT room_id, json_group_array(user_id ORDER BY seat_index) AS users FROM seats
+     WHERE room_id IN (SELECT value FROM json_each(?)) GROUP BY room_id`, rooms.map((r) => r.id))
+  const seated = new Map(seatRows.map((r) => [r.room_id, JSON.parse(r.users) as (number | null)[]]))
+  const userIds = new Set<number>(rooms.map((r) => r.owner_id))
+  for (const ids of seated.values()) for (const id of ids) if (id != null) userIds.add(id)
+  const cards = new Map(byIds<CardRow>(ctx, 'SELECT id, nickname, avatar FROM users WHERE id IN (SELECT value FROM json_each(?))', [...userIds])
+    .map((u) => [u.id, userCard(ctx, u)]))
+  const categoryIds = [...new Set(rooms.map((r) => r.category_id).filter((id): id is number => id != null))]
+  const categories = new Map(byIds<{ id: number; name: string }>(ctx, 'SELECT id, name FROM categories WHERE id IN (SELECT value FROM json_each(?))', categoryIds)
+    .map((c) => [c.id, c]))
+  return rooms.map((room) => {
+    const category = room.category_id == null ? undefined : categories.get(room.category_id)
+    return {
+      id: room.id,
+      type: room.type,
+      title: room.title,
+      thumbnail: fileUrl(ctx, room.thumbnail),
+      heat_value: room.heat_value,
+      category: category ? { id: category.id, name: category.name } : { id: 0, name: '' },
+      setting: { password: visiblePassword(room, viewerId) },
+      // a seat whose user is gone shows free, as the join of the seats with the users did
+      seats_list: (seated.get(room.id) ?? []).map((id) => (id == null ? null : cards.get(id) ?? null)),
+      user: cards.get(room.owner_id) ?? null,
+    }
+  })
 }
 
 /** The hub's server API, or null when the sandbox runs without a hub. */
@@ -102,15 +142,16 @@ export function hubOf(ctx: SandboxContext): HubApi | null {
 
 /** The room named by a request's `coverid` (digits only); refuses with "房间不存在". */
 export function requireRoom(ctx: SandboxContext, coverid: unknown): RoomRow {
-  const text = typeof coverid === 'number' ? String(coverid) : typeof coverid === 'string' ? coverid.trim() : ''
-  const room = /^\d{1,15}$/.test(text) ? getRoom(ctx, Number(text)) : undefined
+  const id = positiveId(coverid)
+  const room = id === undefined ? undefined : getRoom(ctx, id)
   if (!room) throw new ApiError('房间不存在')
   return room
 }
 
 /** The room of a message group, when the group is a room. */
 export function roomOfGroup(ctx: SandboxContext, groupID: string): RoomRow | undefined {
-  return /^\d{1,15}$/.test(groupID) ? getRoom(ctx, Number(groupID)) : undefined
+  const id = positiveId(groupID)
+  return id === undefined ? undefined : getRoom(ctx, id)
 }
 
 /** Whether the user is in the room's message group (always true without a hub). */
@@ -122,22 +163,22 @@ export function isRoomMember(ctx: SandboxContext, roomId: number, userId: number
 
 /** User ids of the room's managers, oldest first. */
 export function roomManagers(ctx: SandboxContext, roomId: number): number[] {
-  return (ctx.db.prepare('SELECT user_id FROM room_managers WHERE room_id = ? ORDER BY create_time, user_id').all(roomId) as { user_id: number }[])
+  return (statement(ctx.db, 'SELECT user_id FROM room_managers WHERE room_id = ? ORDER BY create_time, user_id').all(roomId) as { user_id: number }[])
     .map((r) => r.user_id)
 }
 
 /** The owner or a manager of the room. */
 export function isRoomAdmin(ctx: SandboxContext, room: Pick<RoomRow, 'id' | 'owner_id'>, userId: number | string): boolean {
-  const id = Number(userId)
-  if (!Number.isSafeInteger(id)) return false
-  return id === room.owner_id || !!ctx.db.prepare('SELECT 1 FROM room_managers WHERE room_id = ? AND user_id = ?').get(room.id, id)
+  const id = positiveId(userId)
+  if (id === undefined) return false
+  return id === room.owner_id || !!statement(ctx.db, 'SELECT 1 FROM room_managers WHERE room_id = ? AND user_id = ?').get(room.id, id)
 }
 
 /** Makes the user a manager of the room or revokes it; the group's `manager` field follows. Answers whether it changed. */
 export function setRoomManager(ctx: SandboxContext, room: RoomRow, userId: number, on: boolean): boolean {
   const changed = on
-    ? ctx.db.prepare('INSERT OR IGNORE INTO room_managers (room_id, user_id, create_time) VALUES (?, ?, ?)').run(room.id, userId, Math.floor(Date.now() / 1000)).changes > 0
-    : ctx.db.prepare('DELETE FROM room_managers WHERE room_id = ? AND user_id = ?').run(room.id, userId).changes > 0
+    ? statement(ctx.db, 'INSERT OR IGNORE INTO room_managers (room_id, user_id, create_time) VALUES (?, ?, ?)').run(room.id, userId, Math.floor(Date.now() / 1000)).changes > 0
+    : statement(ctx.db, 'DELETE FROM room_managers WHERE room_id = ? AND user_id = ?').run(room.id, userId).changes > 0
   if (changed) hubOf(ctx)?.updateGroup?.(String(room.id), { custom: { manager: roomManagers(ctx, room.id).join(',') } })
   return changed
 }
@@ -147,14 +188,14 @@ export const DEFAULT_BACKGROUND = { [ROOM_LIVE]: 'default/room-bg-live.png', [RO
 /** The room's fans-group brand, {id, name}; a room without one is named after its owner. */
 export function roomBrand(ctx: SandboxContext, room: RoomRow): { id: number; name: string } {
   if (room.brand_name) return { id: room.id, name: room.brand_name }
-  const owner = ctx.db.prepare('SELECT nickname FROM users WHERE id = ?').get(room.owner_id) as { nickname: string } | undefined
+  const owner = statement(ctx.db, 'SELECT nickname FROM users WHERE id = ?').get(room.owner_id) as { nickname: string } | undefined
   return { id: room.id, name: [...(owner?.nickname || '粉丝')].slice(0, 3).join('') + '团' }
 }
 
 /** The group custom fields the room engine reads (never the password). */
 export function roomCustomFields(ctx: SandboxContext, room: RoomRow): Record<string, string> {
   const category = room.category_id == null ? undefined
-    : ctx.db.prepare('SELECT name FROM categories WHERE id = ?').get(room.category_id) as { name: string } | undefined
+    : statement(ctx.db, 'SELECT name FROM categories WHERE id = ?').get(room.category_id) as { name: string } | undefined
   return {
     owner_uid: String(room.owner_id),
     manager: roomManagers(ctx, room.id).join(','),
@@ -184,7 +225,7 @@ export const seatKey = (index: number) => `seet${index}`
 
 /** The seat attributes of a room ({"seet<N>": JSON {user, love}}), all seats or the listed ones. */
 export function seatAttributes(ctx: SandboxContext, roomId: number, indexes?: number[]): Record<string, string> {
-  const rows = ctx.db.prepare(
+  const rows = statement(ctx.db,
     `SELECT s.seat_index, s.love, u.id, u.nickname, u.avatar FROM seats s LEFT JOIN users u ON u.id = s.user_id
      WHERE s.room_id = ? ORDER BY s.seat_index`,
   ).all(roomId) as { seat_index: number; love: number; id: number | null; nickname: string; avatar: string }[]

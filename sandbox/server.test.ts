@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer, type SandboxServer } from './server'
+import { buildServer, startServer, type SandboxServer } from './server'
+import { checkListenable, loadSettings } from './settings'
 import { call, memorySandbox, signInAs } from './testing'
 
 const open: SandboxServer[] = []
@@ -105,6 +106,85 @@ describe('server', () => {
     for (const url of ['/cos/%2e%2e/sandbox.db', '/cos/..%2fsandbox.db', '/cos/seed/..%2f..%2fsandbox.db']) {
       expect((await again.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+})
+
+describe('security', () => {
+  /** the policy of an answer as directive → sources */
+  const policy = (header: unknown) => new Map(String(header).split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0])
+    .map(([name, ...sources]) => [name, sources]))
+
+  it('sends the security headers on the app, its pages, files and answers', async () => {
+    const dist = tempDir()
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const s = track(await buildServer({ dataDir: ':memory:', log: false, distDir: dist, publicUrl: 'http://192.168.1.5:8787' }))
+    const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { host: '192.168.1.5:8787' } })
+    const headers = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' }
+    // stored files keep their stricter policy: an uploaded page or picture runs nothing
+    expect((await get('/cos/seed/avatar/1.png')).headers).toMatchObject({ ...headers, 'content-security-policy': 'sandbox' })
+    for (const url of ['/', '/pages/index/index', '/user/setting/userAgreement', '/api/live/home/index', '/nothing.js']) {
+      const res = await get(url)
+      expect(res.headers, url).toMatchObject(headers)
+      const csp = policy(res.headers['content-security-policy'])
+      expect(csp.get('script-src'), url).toEqual(["'self'"])
+      expect(csp.get('object-src')).toEqual(["'none'"])
+      expect(csp.get('frame-ancestors')).toEqual(["'self'"])
+      expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'ws://192.168.1.5:8787', 'wss://192.168.1.5:8787']))
+      expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'http://192.168.1.5:8787', 'data:', 'blob:']))
+      expect(csp.get('font-src')).toContain('data:')
+      expect(csp.get('worker-src')).toContain('blob:')
+      expect(csp.has('upgrade-insecure-requests')).toBe(false)
+    }
+    // a forged Host header adds no source of its own
+    const forged = await s.app.inject({ method: 'GET', url: '/', headers: { host: "x.test; script-src * 'unsafe-inline'" } })
+    expect(policy(forged.headers['content-security-policy']).get('script-src')).toEqual(["'self'"])
+    expect(String(forged.headers['content-security-policy'])).not.toContain('x.test')
+  })
+
+  it('keeps what browsers report the policy blocked, without query strings', async () => {
+    const s = track(await memorySandbox())
+    const res = await s.app.inject({
+      method: 'POST', url: '/csp-report', headers: { 'content-type': 'application/csp-report' },
+      payload: JSON.stringify({ 'csp-report': { 'document-uri': 'http://127.0.0.1/pages/index/index?token=t', 'effective-directive': 'img-src', 'blocked-uri': 'https://cdn.test/a.png?sig=s' } }),
+    })
+    expect(res.statusCode).toBe(204)
+    expect((await call(s, { method: 'GET', url: '/control/csp-reports' })).reports)
+      .toEqual([{ time: expect.any(Number), document: 'http://127.0.0.1/pages/index/index', directive: 'img-src', blocked: 'https://cdn.test/a.png', source: '' }])
+  })
+
+  it('serves /favicon.ico as an icon holding the app logo', async () => {
+    const s = track(await memorySandbox())
+    const res = await s.app.inject({ method: 'GET', url: '/favicon.ico' })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/x-icon'])
+    const ico = res.rawPayload
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1])
+    expect(ico.subarray(ico.readUInt32LE(18), ico.readUInt32LE(18) + 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    expect(ico.readUInt32LE(14)).toBe(ico.length - 22)
+  })
+
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['127.4.5.6', undefined, true],
+    ['localhost', undefined, true],
+    ['::1', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['192.168.1.5', undefined, false],
+    ['::', undefined, false],
+    ['0.0.0.0', 'a-secret-of-our-own', true],
+  ])('listens on %s with IM_SECRET=%s: %s', (host, secret, allowed) => {
+    const settings = loadSettings({}, { HOST: host, ...(secret ? { IM_SECRET: secret } : {}) })
+    if (allowed) expect(() => checkListenable(settings)).not.toThrow()
+    else expect(() => checkListenable(settings)).toThrow(/IM_SECRET/)
+  })
+
+  it('refuses to start beyond loopback with the built-in key, before it opens anything', async () => {
+    const dataDir = path.join(tempDir(), 'data')
+    await expect(startServer({ host: '0.0.0.0', port: 0, dataDir, log: false, distDir: null, imSecret: loadSettings({}, {}).imSecret }))
+      .rejects.toThrow('set IM_SECRET to a secret of your own')
+    expect(existsSync(dataDir)).toBe(false)
+    const s = await startServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', log: false, distDir: null })
+    open.push(s)
+    expect((await fetch(`${s.url}favicon.ico`)).status).toBe(200)
   })
 })
 

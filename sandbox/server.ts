@@ -18,7 +18,8 @@ import { ensurePictures, mirrorWorld, seedIfEmpty } from './db/seed'
 import { log } from './log'
 import { registerPages } from './pages'
 import { tokenDigest, userIdForToken } from './sessions'
-import { loadSettings } from './settings'
+import { registerSecurity } from './security'
+import { checkListenable, loadSettings, SettingsError } from './settings'
 import { diskStore, memoryStore } from './storage'
 
 export interface SandboxServer {
@@ -167,6 +168,7 @@ export async function buildServer(overrides: Partial<SandboxSettings> = {}): Pro
     await app.close()
     if (db.open) db.close()
   }
+  await registerSecurity(app, ctx)
   installParsers(app)
   installHooks(app, ctx)
   registerApi(app, ctx)
@@ -203,15 +205,18 @@ async function freePort(): Promise<number> {
 }
 
 /**
- * Builds the sandbox and listens on 127.0.0.1; port 0 picks a free port first, so the public
- * address (and every file address the sandbox hands out) names the real port.
+ * Builds the sandbox and listens on its host (127.0.0.1 by default); port 0 picks a free port
+ * first, so the public address (and every file address the sandbox hands out) names the real
+ * port. Beyond loopback it needs an IM_SECRET of its own and refuses to start without one.
  */
 export async function startServer(overrides: Partial<SandboxSettings> = {}): Promise<SandboxServer & { url: string }> {
-  const wanted = overrides.port ?? loadSettings({ dataDir: null }).port
-  const port = wanted === 0 ? await freePort() : wanted
+  const wanted = loadSettings({ dataDir: null, ...overrides })
+  checkListenable(wanted)
+  const host = wanted.host ?? '127.0.0.1'
+  const port = wanted.port === 0 ? await freePort() : wanted.port
   const server = await buildServer({ ...overrides, port })
-  await server.app.listen({ host: '127.0.0.1', port })
-  return { ...server, url: `http://127.0.0.1:${port}/` }
+  await server.app.listen({ host, port })
+  return { ...server, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/` }
 }
 
 async function main(): Promise<void> {
@@ -224,7 +229,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main().catch((err) => {
-    console.error(err)
+    console.error(err instanceof SettingsError ? err.message : err)
     process.exit(1)
   })
 }

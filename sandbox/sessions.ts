@@ -2,6 +2,7 @@
 // SHA-256 digests; the control API can mark a user's tokens refused.
 import { createHash, randomBytes } from 'node:crypto'
 import type { SandboxContext } from './context'
+import { statement } from './db/index'
 
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -9,7 +10,7 @@ export function tokenDigest(token: string): string {
 
 export function issueToken(ctx: SandboxContext, userId: number): string {
   const token = randomBytes(32).toString('base64url')
-  ctx.db.prepare('INSERT INTO sessions (token_digest, user_id, create_time) VALUES (?, ?, ?)')
+  statement(ctx.db, 'INSERT INTO sessions (token_digest, user_id, create_time) VALUES (?, ?, ?)')
     .run(tokenDigest(token), userId, Math.floor(Date.now() / 1000))
   return token
 }
@@ -17,12 +18,12 @@ export function issueToken(ctx: SandboxContext, userId: number): string {
 /** The user a token names, or null for a missing, unknown or refused token. */
 export function userIdForToken(ctx: SandboxContext, token: string | undefined | null): number | null {
   if (!token) return null
-  const row = ctx.db.prepare('SELECT user_id, refused FROM sessions WHERE token_digest = ?')
+  const row = statement(ctx.db, 'SELECT user_id, refused FROM sessions WHERE token_digest = ?')
     .get(tokenDigest(token)) as { user_id: number; refused: number } | undefined
   return row && !row.refused ? row.user_id : null
 }
 
 /** Marks every token of the user refused (or valid again); answers how many tokens changed. */
 export function setTokensRefused(ctx: SandboxContext, userId: number, refused: boolean): number {
-  return ctx.db.prepare('UPDATE sessions SET refused = ? WHERE user_id = ?').run(refused ? 1 : 0, userId).changes
+  return statement(ctx.db, 'UPDATE sessions SET refused = ? WHERE user_id = ?').run(refused ? 1 : 0, userId).changes
 }

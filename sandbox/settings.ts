@@ -1,6 +1,8 @@
 // Sandbox settings: environment variables with local defaults. The secrets' defaults are for
-// local use only; a sandbox reachable by others needs its own IM_SECRET.
+// local use only; a sandbox reachable by others needs its own IM_SECRET, and refuses to listen
+// beyond loopback without one.
 import { existsSync } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SandboxSettings } from './context'
@@ -17,6 +19,9 @@ const LOCAL_IM_SECRET = 'local-sandbox-only-im-secret-not-for-production'
 const LOCAL_TMS_WORDS = ['赌博', '色情', '毒品', '代开发票']
 const LOCAL_IM_DIRTY_WORDS = ['傻逼', '操你', '赌博', '毒品']
 
+/** A setting that keeps the sandbox from starting; its message says what to change. */
+export class SettingsError extends Error {}
+
 function words(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined) return [...fallback]
   return value.split(',').map((w) => w.trim()).filter(Boolean)
@@ -25,14 +30,14 @@ function words(value: string | undefined, fallback: string[]): string[] {
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8787
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingsError(`PORT must be a port number, got "${value}"`)
   return n
 }
 
 function appId(value: string | undefined): number {
   if (value === undefined || value === '') return 1400000001
   const n = Number(value)
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`IM_SDKAPPID must be a positive number, got "${value}"`)
+  if (!Number.isSafeInteger(n) || n <= 0) throw new SettingsError(`IM_SDKAPPID must be a positive number, got "${value}"`)
   return n
 }
 
@@ -54,6 +59,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}, env: Node
   const publicUrl = (overrides.publicUrl ?? env.PUBLIC_URL ?? `http://127.0.0.1:${p}`).replace(/\/+$/, '')
   return {
     port: p,
+    host: overrides.host ?? (env.HOST || '127.0.0.1'),
     dataDir: dataDir('dataDir' in overrides ? overrides.dataDir : env.DATA_DIR),
     control: overrides.control ?? env.SANDBOX_CONTROL === '1',
     imSecret: overrides.imSecret ?? (env.IM_SECRET || LOCAL_IM_SECRET),
@@ -64,4 +70,23 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}, env: Node
     publicUrl,
     log: overrides.log ?? (env.SANDBOX_LOG ? env.SANDBOX_LOG !== '0' : !env.VITEST),
   }
+}
+
+/** Whether `host` names this machine's loopback only (127.0.0.0/8, ::1, localhost). */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  if (h === 'localhost' || h === '::1') return true
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h
+  return isIP(v4) === 4 && v4.startsWith('127.')
+}
+
+/**
+ * Refuses to serve others with the built-in messaging key, which anyone can read in this
+ * repository and so sign in as any user: beyond loopback IM_SECRET must be set.
+ */
+export function checkListenable(settings: Pick<SandboxSettings, 'host' | 'imSecret'>): void {
+  const host = settings.host ?? '127.0.0.1'
+  if (isLoopback(host) || settings.imSecret !== LOCAL_IM_SECRET) return
+  throw new SettingsError(`The sandbox will not listen on ${host} with its built-in messaging key, which is for local use only: `
+    + 'set IM_SECRET to a secret of your own, or listen on 127.0.0.1.')
 }

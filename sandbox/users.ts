@@ -1,6 +1,7 @@
 // Users: lookup, sign-up on first sign-in, the public card other records embed, and the mirror
 // of each user into the messaging hub's profiles.
 import type { SandboxContext } from './context'
+import { statement } from './db/index'
 import { fileUrl } from './storage'
 import { getWallet } from './wallet'
 
@@ -35,16 +36,16 @@ export type LoginIdentity =
 const COLUMN = { mobile: 'mobile', wechat: 'wechat_key', apple: 'apple_key' } as const
 
 export function getUser(ctx: SandboxContext, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return statement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function findUser(ctx: SandboxContext, identity: LoginIdentity): UserRow | undefined {
-  return ctx.db.prepare(`SELECT * FROM users WHERE ${COLUMN[identity.kind]} = ?`).get(identity.value) as UserRow | undefined
+  return statement(ctx.db, `SELECT * FROM users WHERE ${COLUMN[identity.kind]} = ?`).get(identity.value) as UserRow | undefined
 }
 
 function defaultNickname(ctx: SandboxContext, identity: LoginIdentity): string {
   if (identity.kind === 'mobile') return `用户${identity.value.slice(-4)}`
-  const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n + 1
+  const n = (statement(ctx.db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n + 1
   return `${identity.kind === 'wechat' ? '微信用户' : 'Apple用户'}${String(n).padStart(4, '0')}`
 }
 
@@ -52,7 +53,7 @@ function defaultNickname(ctx: SandboxContext, identity: LoginIdentity): string {
 export async function findOrCreateUser(ctx: SandboxContext, identity: LoginIdentity): Promise<{ user: UserRow; created: boolean }> {
   const existing = findUser(ctx, identity)
   if (existing) return { user: existing, created: false }
-  const info = ctx.db.prepare(`INSERT INTO users (${COLUMN[identity.kind]}, nickname, avatar, create_time) VALUES (?, ?, ?, ?)`)
+  const info = statement(ctx.db, `INSERT INTO users (${COLUMN[identity.kind]}, nickname, avatar, create_time) VALUES (?, ?, ?, ?)`)
     .run(identity.value, defaultNickname(ctx, identity), DEFAULT_AVATAR, Math.floor(Date.now() / 1000))
   const user = getUser(ctx, Number(info.lastInsertRowid))!
   await mirrorUser(ctx, user)

@@ -3,6 +3,7 @@
 // balance never goes below zero and a charge happens once or not at all. The profile mirror
 // ("Tag_Profile_Custom_wallet") follows each change.
 import type { SandboxContext } from './context'
+import { statement } from './db/index'
 import type { HubApi } from './hub/index'
 
 export const COIN_KINDS = ['star', 'yellow', 'purple', 'red', 'blue'] as const
@@ -12,7 +13,7 @@ export type Wallet = Record<CoinKind, number>
 const EMPTY: Wallet = { star: 0, yellow: 0, purple: 0, red: 0, blue: 0 }
 
 export function getWallet(ctx: SandboxContext, userId: number): Wallet {
-  const row = ctx.db.prepare('SELECT star, yellow, purple, red, blue FROM wallets WHERE user_id = ?').get(userId) as Wallet | undefined
+  const row = statement(ctx.db, 'SELECT star, yellow, purple, red, blue FROM wallets WHERE user_id = ?').get(userId) as Wallet | undefined
   return row ? { ...row } : { ...EMPTY }
 }
 
@@ -24,7 +25,7 @@ export function balances(w: Wallet): Record<`balance_${CoinKind}`, number> {
 }
 
 function ensureRow(ctx: SandboxContext, userId: number): void {
-  ctx.db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(userId)
+  statement(ctx.db, 'INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(userId)
 }
 
 /** Sets some balances outright (control API, tests). */
@@ -35,7 +36,7 @@ export function setWallet(ctx: SandboxContext, userId: number, values: Partial<W
     if (v === undefined) continue
     if (!Number.isSafeInteger(v) || v < 0) throw new Error(`bad ${kind} balance`)
     // the column name comes from COIN_KINDS, never from input
-    ctx.db.prepare(`UPDATE wallets SET ${kind} = ? WHERE user_id = ?`).run(v, userId)
+    statement(ctx.db, `UPDATE wallets SET ${kind} = ? WHERE user_id = ?`).run(v, userId)
   }
   return getWallet(ctx, userId)
 }
@@ -44,7 +45,7 @@ export function setWallet(ctx: SandboxContext, userId: number, values: Partial<W
 export function credit(ctx: SandboxContext, userId: number, kind: CoinKind, amount: number): void {
   if (!COIN_KINDS.includes(kind) || !Number.isSafeInteger(amount) || amount < 0) throw new Error('bad credit')
   ensureRow(ctx, userId)
-  ctx.db.prepare(`UPDATE wallets SET ${kind} = ${kind} + ? WHERE user_id = ?`).run(amount, userId)
+  statement(ctx.db, `UPDATE wallets SET ${kind} = ${kind} + ? WHERE user_id = ?`).run(amount, userId)
 }
 
 /**
@@ -57,7 +58,7 @@ export function chargeGift(ctx: SandboxContext, userId: number, amount: number):
   const w = getWallet(ctx, userId)
   const red = Math.min(w.red, amount)
   const star = amount - red
-  const res = ctx.db.prepare('UPDATE wallets SET red = red - ?, star = star - ? WHERE user_id = ? AND red >= ? AND star >= ?')
+  const res = statement(ctx.db, 'UPDATE wallets SET red = red - ?, star = star - ? WHERE user_id = ? AND red >= ? AND star >= ?')
     .run(red, star, userId, red, star)
   return res.changes === 1 || amount === 0
 }

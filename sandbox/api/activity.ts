@@ -2,7 +2,8 @@
 // and the activity list shows them as cards; each opens its web page, served here under
 // /activity/page/<id>.
 import type { SandboxContext } from '../context'
-import { defineFamily, input, ok, requireUser } from './util'
+import { statement } from '../db/index'
+import { defineFamily, input, ok, positiveId, requireUser } from './util'
 
 export const ACTIVITY_PAGE_SIZE = 10
 
@@ -42,7 +43,7 @@ export default defineFamily((api, ctx) => {
     const params = input(req)
     const page = params.page()
     const limit = params.int('limit', { label: '条数', min: 1, max: 50, default: ACTIVITY_PAGE_SIZE })
-    const rows = ctx.db.prepare('SELECT * FROM activities WHERE status = 1 ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+    const rows = statement(ctx.db, 'SELECT * FROM activities WHERE status = 1 ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
       .all(limit, (page - 1) * limit) as ActivityRow[]
     return ok(rows.map((a) => activityItem(ctx, a)))
   }
@@ -50,10 +51,9 @@ export default defineFamily((api, ctx) => {
   api.get('activity/list/index', list)
 
   api.app.get('/activity/page/:id', (req, reply) => {
-    const id = String((req.params as { id?: unknown }).id ?? '')
-    const row = /^\d{1,9}$/.test(id)
-      ? ctx.db.prepare('SELECT * FROM activities WHERE id = ? AND status = 1').get(Number(id)) as ActivityRow | undefined
-      : undefined
+    const id = positiveId((req.params as { id?: unknown }).id)
+    const row = id === undefined ? undefined
+      : statement(ctx.db, 'SELECT * FROM activities WHERE id = ? AND status = 1').get(id) as ActivityRow | undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply.type('text/html; charset=utf-8').send(activityHtml(row))
   })

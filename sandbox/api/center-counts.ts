@@ -1,6 +1,7 @@
 // user/center/index: the signed-in user's follow counts (`UserCenterCounts`) from the follows
 // and, once the sandbox keeps them, the visits to the user's page.
 import type { SandboxContext } from '../context'
+import { statement } from '../db/index'
 import { defineFamily, ok, requireUser } from './util'
 
 export interface UserCenterCounts {
@@ -13,7 +14,7 @@ export interface UserCenterCounts {
 }
 
 function count(ctx: SandboxContext, sql: string, ...params: unknown[]): number {
-  const row = ctx.db.prepare(sql).get(...params) as { n: number } | undefined
+  const row = statement(ctx.db, sql).get(...params) as { n: number } | undefined
   return row?.n ?? 0
 }
 
@@ -22,7 +23,7 @@ function count(ctx: SandboxContext, sql: string, ...params: unknown[]): number {
  * has one; until then every user has 0 visitors.
  */
 function visitCount(ctx: SandboxContext, userId: number): number {
-  const columns = ctx.db.prepare("SELECT name FROM pragma_table_info('visits')").all() as { name: string }[]
+  const columns = statement(ctx.db, "SELECT name FROM pragma_table_info('visits')").all() as { name: string }[]
   if (!columns.some((c) => c.name === 'user_id')) return 0
   return count(ctx, 'SELECT COUNT(*) AS n FROM visits WHERE user_id = ?', userId)
 }

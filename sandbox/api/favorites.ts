@@ -1,6 +1,7 @@
 // user/favorites/*: follows of users (table "user"), chat rooms ("voice") and live rooms ("live").
 // A follow belongs to the signed-in user: only its owner can read or remove it.
 import type { SandboxContext } from '../context'
+import { statement } from '../db/index'
 import { getRoom, ROOM_CHAT, ROOM_LIVE } from '../rooms'
 import { getUser } from '../users'
 import { ApiError, defineFamily, fail, Input, input, ok, requireUser } from './util'
@@ -18,7 +19,7 @@ function target(params: Input): { table: FollowTable; objectId: number } {
 }
 
 function findFollow(ctx: SandboxContext, userId: number, table: FollowTable, objectId: number): FollowRecord | undefined {
-  return ctx.db.prepare('SELECT * FROM favorites WHERE user_id = ? AND table_name = ? AND object_id = ?')
+  return statement(ctx.db, 'SELECT * FROM favorites WHERE user_id = ? AND table_name = ? AND object_id = ?')
     .get(userId, table, objectId) as FollowRecord | undefined
 }
 
@@ -40,7 +41,7 @@ export default defineFamily((api, ctx) => {
     checkTarget(ctx, userId, table, objectId)
     const existing = findFollow(ctx, userId, table, objectId)
     if (existing) return ok(existing, '已关注')
-    ctx.db.prepare('INSERT INTO favorites (user_id, table_name, object_id, create_time) VALUES (?, ?, ?, ?)')
+    statement(ctx.db, 'INSERT INTO favorites (user_id, table_name, object_id, create_time) VALUES (?, ?, ?, ?)')
       .run(userId, table, objectId, Math.floor(Date.now() / 1000))
     return ok(findFollow(ctx, userId, table, objectId)!, '关注成功')
   })
@@ -55,7 +56,7 @@ export default defineFamily((api, ctx) => {
   api.delete('user/favorites/:id', (req) => {
     const userId = requireUser(req)
     const id = new Input({ id: (req.params as { id?: string }).id }).int('id', { label: '关注', required: true, min: 1 })
-    const removed = ctx.db.prepare('DELETE FROM favorites WHERE id = ? AND user_id = ?').run(id, userId).changes
+    const removed = statement(ctx.db, 'DELETE FROM favorites WHERE id = ? AND user_id = ?').run(id, userId).changes
     if (!removed) throw new ApiError('关注不存在')
     return ok({ id }, '已取消关注')
   })

@@ -114,6 +114,20 @@ describe('live/gift/giftPost', () => {
     expect(await post(sender, body)).toEqual({ code: 0, msg, data: null })
   })
 
+  it.each([
+    ['"1e3"', { number: '1e3' }, '礼物数量格式不正确'],
+    ['"0x10"', { number: '0x10' }, '礼物数量格式不正确'],
+    ['true', { number: true }, '礼物数量格式不正确'],
+    ['"2.0"', { number: '2.0' }, '礼物数量格式不正确'],
+    ['" 2"', { number: ' 2' }, '礼物数量格式不正确'],
+    ['a gift id "0x3"', { number: 1, id: '0x3' }, '礼物格式不正确'],
+  ])('takes whole numbers only as decimal digits: refuses %s and charges nothing', async (_label, body, msg) => {
+    const sender = await joined('13900000001')
+    await control(s, 'POST', 'wallet', { userId: sender.userId, star: 100000 })
+    expect(await post(sender, { id: 3, users: '10001', ...body })).toEqual({ code: 0, msg, data: null })
+    expect((await wallet(sender.userId)).star).toBe(100000)
+  })
+
   it('refuses a sender who is not in the room', async () => {
     const m = await member(s, '13900000001')
     expect((await post(m, { id: 3, users: '10001' })).msg).toBe('请先进入房间')

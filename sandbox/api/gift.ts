@@ -12,7 +12,7 @@ import { fileUrl } from '../storage'
 import { getUser } from '../users'
 import { balances, chargeGift, credit, getWallet, mirrorWallet } from '../wallet'
 import { roomOfInput } from './liveroom'
-import { ApiError, defineFamily, input, ok, requireUser } from './util'
+import { ApiError, defineFamily, input, ok, positiveId, requireUser } from './util'
 
 export const KNAPSACK = 'knapsack'
 /** most recipients of one post */
@@ -54,8 +54,9 @@ export function backpackList(ctx: SandboxContext, userId: number) {
 function recipients(ctx: SandboxContext, text: string): number[] {
   const parts = text.split(',').map((s) => s.trim()).filter(Boolean)
   if (!parts.length) throw new ApiError('请选择要赠送给谁')
-  if (parts.some((p) => !/^\d{1,15}$/.test(p))) throw new ApiError('赠送对象不正确')
-  const ids = [...new Set(parts.map(Number))]
+  const parsed = parts.map(positiveId)
+  if (parsed.some((id) => id === undefined)) throw new ApiError('赠送对象不正确')
+  const ids = [...new Set(parsed as number[])]
   if (ids.length > MAX_RECIPIENTS) throw new ApiError(`一次最多赠送给${MAX_RECIPIENTS}人`)
   if (ids.some((id) => !getUser(ctx, id))) throw new ApiError('赠送对象不存在')
   return ids

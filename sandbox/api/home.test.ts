@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SandboxServer } from '../server'
 import { call, memorySandbox, signInAs } from '../testing'
 import { verifyUserSig } from '../usersig'
@@ -32,6 +32,12 @@ describe('live/home/index', () => {
     })
     expect(chat.seats_list).toHaveLength(9)
     expect(chat.seats_list.filter(Boolean).every((u: any) => /^http/.test(u.avatar))).toBe(true)
+    // each chat room's seats in seat order, its seated users by id
+    const seatsOf = s.ctx.db.prepare('SELECT user_id FROM seats WHERE room_id = ? ORDER BY seat_index')
+    for (const r of data.voiceHotlist.lists) {
+      expect(r.seats_list.map((u: any) => u?.id ?? null)).toEqual(seatsOf.all(r.id).map((x: any) => x.user_id))
+    }
+    expect(data.voiceHotlist.lists.some((r: any) => r.seats_list.filter(Boolean).length > 1)).toBe(true)
     // every picture address resolves
     const pictures = allRooms(data).flatMap((r: any) => [r.thumbnail, r.user.avatar])
     for (const url of new Set(pictures)) {
@@ -40,13 +46,30 @@ describe('live/home/index', () => {
     }
   })
 
+  it('compiles its statements once: a repeated request prepares none, answers the same and follows a change', async () => {
+    const { token } = await signInAs(s, '13800000003')
+    const first = await home(token)
+    const prepare = vi.spyOn(s.ctx.db, 'prepare')
+    const again = await home(token)
+    expect(prepare).not.toHaveBeenCalled()
+    expect({ ...again.data, userSig: '' }).toEqual({ ...first.data, userSig: '' })
+    prepare.mockRestore()
+    const top = first.data.voiceHotlist.lists[0]
+    s.ctx.db.prepare("UPDATE rooms SET title = '改名了' WHERE id = ?").run(top.id)
+    s.ctx.db.prepare('UPDATE seats SET user_id = NULL WHERE room_id = ?').run(top.id)
+    const changed = (await home(token)).data
+    expect(changed.voiceHotlist.lists[0]).toMatchObject({ id: top.id, title: '改名了', seats_list: Array(9).fill(null) })
+    expect(changed.topHeatVoiceRoom.lists[0].title).toBe('改名了')
+  })
+
   it('tells others only that a room has a password; its owner sees it', async () => {
-    const other = await home((await signInAs(s, '13800000001')).token)
+    const [someone, theOwner] = [await signInAs(s, '13800000001'), await signInAs(s, '13800000005')]
+    const other = await home(someone.token)
     const locked = allRooms(other.data).filter((r: any) => r.id === 100004)
     expect(locked.length).toBeGreaterThan(0)
     expect(locked.every((r: any) => r.setting.password !== '' && r.setting.password !== '2468')).toBe(true)
     expect(JSON.stringify(other)).not.toContain('2468')
-    const owner = await home((await signInAs(s, '13800000005')).token)
+    const owner = await home(theOwner.token)
     expect(allRooms(owner.data).find((r: any) => r.id === 100004).setting.password).toBe('2468')
   })
 })

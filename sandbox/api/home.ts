@@ -1,6 +1,6 @@
 // live/home/*: the home request (messaging signature and the three hot room lists).
 import type { SandboxContext } from '../context'
-import { hotRooms, ROOM_CHAT, ROOM_LIVE, roomListItems } from '../rooms'
+import { hotRoomItems, ROOM_CHAT, ROOM_LIVE } from '../rooms'
 import { genUserSig } from '../usersig'
 import { defineFamily, ok, requireUser } from './util'
 
@@ -9,11 +9,13 @@ export const USERSIG_TTL_SECONDS = 7 * 86400
 
 export function homeSummary(ctx: SandboxContext, userId: number) {
   const { imSdkAppId, imSecret } = ctx.settings
+  const voice = hotRoomItems(ctx, ROOM_CHAT, 20, userId)
   return {
     userSig: genUserSig(String(userId), imSdkAppId, imSecret, USERSIG_TTL_SECONDS),
-    topHeatVoiceRoom: { lists: roomListItems(ctx, hotRooms(ctx, ROOM_CHAT, 3), userId) },
-    liveHotlist: { lists: roomListItems(ctx, hotRooms(ctx, ROOM_LIVE, 20), userId) },
-    voiceHotlist: { lists: roomListItems(ctx, hotRooms(ctx, ROOM_CHAT, 20), userId) },
+    // the three hottest chat rooms head the chat-room list: the same records
+    topHeatVoiceRoom: { lists: voice.slice(0, 3) },
+    liveHotlist: { lists: hotRoomItems(ctx, ROOM_LIVE, 20, userId) },
+    voiceHotlist: { lists: voice },
   }
 }
 

@@ -2,6 +2,7 @@
 // of the room and the room's status detail (co-host link, PK, red packets, open flag). Also sets
 // up the room back end: its generated files, and the hub's rules for room sends and joins.
 import type { SandboxContext } from '../context'
+import { statement } from '../db/index'
 import { currentLink, linkRecord, openRedBags, pkRecord, redBagRecord, runningPk } from '../roomevents'
 import { ensureRoomAssets } from '../roomassets'
 import { installRoomPolicies } from '../roompolicy'
@@ -28,7 +29,7 @@ export function liveStart(ctx: SandboxContext, room: RoomRow): number {
 /** The host's live record of a live room that is on; {} for chat rooms and closed rooms. */
 export function pusherOf(ctx: SandboxContext, room: RoomRow): Record<string, unknown> {
   if (room.type !== ROOM_LIVE || room.status !== 1) return {}
-  const owner = ctx.db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(room.owner_id) as { id: number; nickname: string; avatar: string } | undefined
+  const owner = statement(ctx.db, 'SELECT id, nickname, avatar FROM users WHERE id = ?').get(room.owner_id) as { id: number; nickname: string; avatar: string } | undefined
   const start = liveStart(ctx, room)
   return {
     id: room.owner_id,
@@ -42,7 +43,7 @@ export function pusherOf(ctx: SandboxContext, room: RoomRow): Record<string, unk
 
 /** The user's fans medal of the room: every user who has sent the room gifts wears its brand. */
 export function roomMedal(ctx: SandboxContext, room: RoomRow, userId: number): Record<string, unknown> {
-  const { total } = ctx.db.prepare('SELECT COALESCE(SUM(value), 0) AS total FROM gift_records WHERE room_id = ? AND sender_id = ?')
+  const { total } = statement(ctx.db, 'SELECT COALESCE(SUM(value), 0) AS total FROM gift_records WHERE room_id = ? AND sender_id = ?')
     .get(room.id, userId) as { total: number }
   if (total <= 0) return {}
   const level = Math.min(50, 1 + Math.floor(Math.sqrt(total / 10)))
@@ -51,7 +52,7 @@ export function roomMedal(ctx: SandboxContext, room: RoomRow, userId: number): R
 
 /** The id of the user's follow of the room, 0 when it does not follow it. */
 export function roomFavoriteId(ctx: SandboxContext, room: RoomRow, userId: number): number {
-  const row = ctx.db.prepare('SELECT id FROM favorites WHERE user_id = ? AND table_name = ? AND object_id = ?')
+  const row = statement(ctx.db, 'SELECT id FROM favorites WHERE user_id = ? AND table_name = ? AND object_id = ?')
     .get(userId, room.type === ROOM_LIVE ? 'live' : 'voice', room.id) as { id: number } | undefined
   return row?.id ?? 0
 }

@@ -3,12 +3,12 @@
 import type { SandboxContext } from '../context'
 import { cardOf, closePk, getPk, pkApplications, PK_APPLY_SECONDS, RoomStateError } from '../roomevents'
 import { getRoom, ROOM_LIVE, type RoomRow } from '../rooms'
-import { ApiError, defineFamily, input, ok, requireUser } from './util'
+import { ApiError, defineFamily, input, ok, positiveId, requireUser } from './util'
 
 /** The live room named by its id or by its host's user id. */
 function liveRoomOf(ctx: SandboxContext, coverid: string): RoomRow | undefined {
-  if (!/^\d{1,15}$/.test(coverid)) return undefined
-  const id = Number(coverid)
+  const id = positiveId(coverid)
+  if (id === undefined) return undefined
   const room = getRoom(ctx, id)
   if (room?.type === ROOM_LIVE) return room
   return ctx.db.prepare('SELECT * FROM rooms WHERE type = ? AND owner_id = ? ORDER BY id LIMIT 1').get(ROOM_LIVE, id) as RoomRow | undefined

@@ -3,7 +3,8 @@
 // that are no category: 1000 the rooms the user follows (newest follow first) and 2000 every room
 // of the kind. A keyword matches the title, the host's nickname or the room id.
 import type { SandboxContext } from '../context'
-import { ROOM_CHAT, ROOM_LIVE, roomListItems, type RoomRow } from '../rooms'
+import { statement } from '../db/index'
+import { LIST_COLUMNS, ROOM_CHAT, ROOM_LIVE, roomListItems, type ListRoom } from '../rooms'
 import { ApiError, defineFamily, input, ok, requireUser, type Input } from './util'
 
 export const ROOM_PAGE_SIZE = 10
@@ -36,7 +37,7 @@ export interface RoomQuery {
 }
 
 /** One page of open rooms and the number of rooms in all pages. */
-export function roomPage(ctx: SandboxContext, viewerId: number, q: RoomQuery): { rows: RoomRow[]; total: number } {
+export function roomPage(ctx: SandboxContext, viewerId: number, q: RoomQuery): { rows: ListRoom[]; total: number } {
   const joins: string[] = ['JOIN users u ON u.id = r.owner_id']
   const where: string[] = ['r.type = ?', 'r.status = 1']
   const params: (string | number)[] = [q.type]
@@ -54,9 +55,9 @@ export function roomPage(ctx: SandboxContext, viewerId: number, q: RoomQuery): {
     params.push(containing(q.keyword), containing(q.keyword), q.keyword)
   }
   const from = `FROM rooms r ${joins.join(' ')} WHERE ${where.join(' AND ')}`
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
-  const rows = ctx.db.prepare(`SELECT r.* ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, q.limit, (q.page - 1) * q.limit) as RoomRow[]
+  const total = (statement(ctx.db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
+  const rows = statement(ctx.db, `SELECT ${LIST_COLUMNS('r')} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...params, q.limit, (q.page - 1) * q.limit) as ListRoom[]
   return { rows, total }
 }
 
@@ -78,7 +79,7 @@ export default defineFamily((api, ctx) => {
   api.get('live/liveroom/category', (req) => {
     requireUser(req)
     const type = roomType(input(req), ROOM_CHAT)
-    const rows = ctx.db.prepare('SELECT id, type, name FROM categories WHERE type = ? ORDER BY sort, id').all(type)
+    const rows = statement(ctx.db, 'SELECT id, type, name FROM categories WHERE type = ? ORDER BY sort, id').all(type)
     return ok(rows)
   })
 })

@@ -2,6 +2,7 @@
 // switch. A seat is taken by one conditional UPDATE inside a transaction, so of two users reaching
 // for one free seat exactly one gets it; the seat attributes of the room's group follow each change.
 import type { SandboxContext } from '../context'
+import { statement } from '../db/index'
 import { endLink, getLink, RoomStateError } from '../roomevents'
 import { CHAT_SEATS, getRoom, hubOf, isRoomAdmin, isRoomMember, publishSeats, ROOM_CHAT, type RoomRow } from '../rooms'
 import { roomOfInput } from './liveroom'
@@ -10,7 +11,7 @@ import { ApiError, defineFamily, input, ok, requireUser } from './util'
 interface SeatRow { room_id: number; seat_index: number; user_id: number | null; locked: number }
 
 function seatOf(ctx: SandboxContext, roomId: number, index: number): SeatRow {
-  const seat = ctx.db.prepare('SELECT room_id, seat_index, user_id, locked FROM seats WHERE room_id = ? AND seat_index = ?').get(roomId, index) as SeatRow | undefined
+  const seat = statement(ctx.db, 'SELECT room_id, seat_index, user_id, locked FROM seats WHERE room_id = ? AND seat_index = ?').get(roomId, index) as SeatRow | undefined
   if (!seat) throw new ApiError('麦位不存在')
   return seat
 }
@@ -25,12 +26,12 @@ export function takeSeat(ctx: SandboxContext, room: RoomRow, index: number, user
     if (seat.user_id === userId) return []
     if (seat.user_id != null) throw new ApiError('当前麦位有人')
     if (seat.locked) throw new ApiError('该麦位已锁定')
-    const held = (ctx.db.prepare('SELECT seat_index FROM seats WHERE room_id = ? AND user_id = ?').all(room.id, userId) as { seat_index: number }[])
+    const held = (statement(ctx.db, 'SELECT seat_index FROM seats WHERE room_id = ? AND user_id = ?').all(room.id, userId) as { seat_index: number }[])
       .map((r) => r.seat_index)
-    const taken = ctx.db.prepare('UPDATE seats SET user_id = ?, love = 0 WHERE room_id = ? AND seat_index = ? AND user_id IS NULL AND locked = 0')
+    const taken = statement(ctx.db, 'UPDATE seats SET user_id = ?, love = 0 WHERE room_id = ? AND seat_index = ? AND user_id IS NULL AND locked = 0')
       .run(userId, room.id, index)
     if (taken.changes !== 1) throw new ApiError('当前麦位有人')
-    if (held.length) ctx.db.prepare('UPDATE seats SET user_id = NULL, love = 0 WHERE room_id = ? AND user_id = ? AND seat_index != ?').run(room.id, userId, index)
+    if (held.length) statement(ctx.db, 'UPDATE seats SET user_id = NULL, love = 0 WHERE room_id = ? AND user_id = ? AND seat_index != ?').run(room.id, userId, index)
     return [...held, index]
   })()
 }
@@ -40,7 +41,7 @@ export function leaveSeat(ctx: SandboxContext, room: RoomRow, index: number, use
   const seat = seatOf(ctx, room.id, index)
   if (seat.user_id == null) return []
   if (seat.user_id !== userId && !isRoomAdmin(ctx, room, userId)) throw new ApiError('没有权限')
-  const freed = ctx.db.prepare('UPDATE seats SET user_id = NULL, love = 0 WHERE room_id = ? AND seat_index = ? AND user_id = ?')
+  const freed = statement(ctx.db, 'UPDATE seats SET user_id = NULL, love = 0 WHERE room_id = ? AND seat_index = ? AND user_id = ?')
     .run(room.id, index, seat.user_id)
   return freed.changes ? [index] : []
 }
@@ -94,7 +95,7 @@ export default defineFamily((api, ctx) => {
     if (room.type !== ROOM_CHAT) throw new ApiError('该房间没有麦位')
     if (!isRoomAdmin(ctx, room, userId)) throw new ApiError('没有权限')
     const status = q.int('status', { label: '爱意值状态', required: true, min: 0, max: 1 })
-    ctx.db.prepare('UPDATE rooms SET lovestatus = ? WHERE id = ?').run(status, room.id)
+    statement(ctx.db, 'UPDATE rooms SET lovestatus = ? WHERE id = ?').run(status, room.id)
     hubOf(ctx)?.setGroupAttributes?.(String(room.id), { lovestatus: String(status) })
     return ok({ lovestatus: status }, status ? '爱意值已开启' : '爱意值已关闭')
   })

@@ -2,10 +2,11 @@
 // messages users send in the square group, heard through the messaging service's after-send
 // callback and kept here, newest first.
 import type { SandboxContext } from '../context'
+import { statement } from '../db/index'
 import { SQUARE_GROUP_ID } from '../db/seed'
 import { userCard, getUser } from '../users'
 import type { Message } from '../../src/platform/im/protocol'
-import { defineFamily, input, ok, requireUser } from './util'
+import { defineFamily, input, ok, positiveId, requireUser } from './util'
 
 /** lines kept; older ones are pruned */
 export const SQUARE_KEEP = 1000
@@ -17,18 +18,18 @@ interface HeadlineRow { id: number; user_id: number; msg: string; create_time: n
 export function recordSquareMessage(ctx: SandboxContext, m: Message): void {
   if (m.conversationType !== 'GROUP' || m.to !== SQUARE_GROUP_ID || m.type !== 'TIMTextElem') return
   const text = typeof m.payload?.text === 'string' ? m.payload.text : ''
-  const info = ctx.db.prepare(
+  const info = statement(ctx.db,
     'INSERT OR IGNORE INTO square_messages (msg_id, user_id, nick, avatar, message, create_time) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(m.ID, m.from, m.nick ?? '', m.avatar ?? '', text, m.time || Math.floor(Date.now() / 1000))
   if (info.changes && Number(info.lastInsertRowid) % 100 === 0) {
-    ctx.db.prepare('DELETE FROM square_messages WHERE id <= ?').run(Number(info.lastInsertRowid) - SQUARE_KEEP)
+    statement(ctx.db, 'DELETE FROM square_messages WHERE id <= ?').run(Number(info.lastInsertRowid) - SQUARE_KEEP)
   }
 }
 
 /** The sender as the line shows it: the account's current card, or the nick and picture it sent with. */
 function userInfo(ctx: SandboxContext, row: LineRow): { nick: string; avatar: string } {
-  const id = /^\d{1,15}$/.test(row.user_id) ? Number(row.user_id) : 0
-  const u = id ? getUser(ctx, id) : undefined
+  const id = positiveId(row.user_id)
+  const u = id === undefined ? undefined : getUser(ctx, id)
   if (u) {
     const { nick, avatar } = userCard(ctx, u)
     return { nick, avatar }
@@ -47,12 +48,12 @@ export default defineFamily((api, ctx) => {
     const params = input(req)
     const page = params.page()
     const limit = params.int('limit', { label: '条数', min: 1, max: 100, default: 30 })
-    const rows = ctx.db.prepare('SELECT * FROM square_messages ORDER BY id DESC LIMIT ? OFFSET ?')
+    const rows = statement(ctx.db, 'SELECT * FROM square_messages ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(limit, (page - 1) * limit) as LineRow[]
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM square_messages').get() as { n: number }).n
+    const total = (statement(ctx.db, 'SELECT COUNT(*) AS n FROM square_messages').get() as { n: number }).n
     const lists = rows.map((r) => ({
       id: r.id,
-      user_id: /^\d{1,15}$/.test(r.user_id) ? Number(r.user_id) : r.user_id,
+      user_id: positiveId(r.user_id) ?? r.user_id,
       user_info: userInfo(ctx, r),
       message: r.message,
       create_time: r.create_time,
@@ -62,7 +63,7 @@ export default defineFamily((api, ctx) => {
 
   api.get('live/square/detail', (req) => {
     requireUser(req)
-    const row = ctx.db.prepare('SELECT * FROM square_headlines WHERE expire_time > ? ORDER BY id DESC LIMIT 1')
+    const row = statement(ctx.db, 'SELECT * FROM square_headlines WHERE expire_time > ? ORDER BY id DESC LIMIT 1')
       .get(Math.floor(Date.now() / 1000)) as HeadlineRow | undefined
     if (!row) return ok({})
     const u = getUser(ctx, row.user_id)

@@ -2,6 +2,7 @@
 // tabindex 0) newest first, the hot list ("热门", tabindex 1) by likes. Pictures and videos are
 // answered as full addresses.
 import type { SandboxContext } from '../context'
+import { statement } from '../db/index'
 import { fileUrl } from '../storage'
 import { ApiError, defineFamily, input, ok, requireUser } from './util'
 
@@ -65,7 +66,7 @@ export default defineFamily((api, ctx) => {
     const tab = params.int('tabindex', { label: '列表', default: 0 })
     if (!Object.hasOwn(ORDER, tab)) throw new ApiError('列表不正确')
     const limit = params.int('limit', { label: '条数', min: 1, max: 50, default: TREND_PAGE_SIZE })
-    const rows = ctx.db.prepare(`SELECT * FROM trends WHERE status = 1 ORDER BY ${ORDER[tab]} LIMIT ? OFFSET ?`)
+    const rows = statement(ctx.db, `SELECT * FROM trends WHERE status = 1 ORDER BY ${ORDER[tab]} LIMIT ? OFFSET ?`)
       .all(limit, (page - 1) * limit) as TrendRow[]
     return ok(rows.map((t) => trendItem(ctx, t)))
   })

@@ -43,6 +43,24 @@ export function requireUser(req: FastifyRequest): number {
 
 type Raw = Record<string, unknown>
 
+/**
+ * The one reading of a whole number from outside input: a JSON number that is a safe integer,
+ * or text of decimal digits (an optional leading minus). Anything else, such as true, "0x10",
+ * "1e3", " 7" or "2.0", is undefined, so that no loose conversion can widen what a caller accepts.
+ */
+export function wholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v + 0 : undefined
+  if (typeof v !== 'string' || !/^-?\d{1,16}$/.test(v)) return undefined
+  const n = Number(v)
+  return Number.isSafeInteger(n) ? n + 0 : undefined
+}
+
+/** A whole number above zero (an id), else undefined. */
+export function positiveId(v: unknown): number | undefined {
+  const n = wholeNumber(v)
+  return n !== undefined && n > 0 ? n : undefined
+}
+
 interface TextRule { label: string; required?: boolean; max?: number; pattern?: RegExp }
 interface IntRule { label: string; required?: boolean; min?: number; max?: number; default?: number }
 
@@ -81,8 +99,8 @@ export class Input {
       if (rule.required) throw new ApiError(`请输入${rule.label}`)
       return 0
     }
-    const n = typeof v === 'number' ? v : Number(v)
-    if (!Number.isSafeInteger(n)) throw new ApiError(`${rule.label}格式不正确`)
+    const n = wholeNumber(v)
+    if (n === undefined) throw new ApiError(`${rule.label}格式不正确`)
     if ((rule.min !== undefined && n < rule.min) || (rule.max !== undefined && n > rule.max)) throw new ApiError(`${rule.label}超出范围`)
     return n
   }

@@ -95,16 +95,41 @@ describe('seed', () => {
     // the room password never reaches the group
     expect(JSON.stringify(groups)).not.toContain('2468')
   })
+
+  it('gives every room group its notice text as the introduction the topic panel shows', async () => {
+    const groups: [string, any][] = []
+    const ctx = context({ upsertProfile: () => undefined, createGroup: (id: string, g: any) => { groups.push([id, g]) } })
+    seedIfEmpty(ctx)
+    await mirrorWorld(ctx)
+    const rooms = groups.filter(([id]) => id !== SQUARE_GROUP_ID).map(([, g]) => g)
+    expect(rooms).toHaveLength(SEED_ROOMS.length)
+    for (const g of rooms) expect(g).toMatchObject({ introduction: g.notification })
+    expect(rooms.find((g) => g.name === '吉他弹唱')).toMatchObject({ introduction: '点歌扣1' })
+  })
+
+  it('repairs rooms seeded with their title as the introduction, leaving written ones alone', () => {
+    const db = openDatabase(null)
+    migrate(db, migrations.filter((m) => m.version < 6))
+    db.prepare("INSERT INTO users (id, nickname, create_time) VALUES (1, 'o', 1)").run()
+    const add = db.prepare('INSERT INTO rooms (id, type, title, owner_id, notice, introduction, create_time) VALUES (?, 2, ?, 1, ?, ?, 1)')
+    add.run(1, '深夜电台', '文明聊天', '深夜电台')
+    add.run(2, '连麦唱歌', '点歌请排队', '今晚唱情歌')
+    add.run(3, '无公告', '', '无公告')
+    migrate(db)
+    expect(db.prepare('SELECT id, introduction FROM rooms ORDER BY id').all())
+      .toEqual([{ id: 1, introduction: '文明聊天' }, { id: 2, introduction: '今晚唱情歌' }, { id: 3, introduction: '无公告' }])
+  })
 })
 
 describe('file database', () => {
   let dir = ''
   afterEach(() => { if (dir) rmSync(dir, { recursive: true, force: true }) })
 
-  it('uses WAL and keeps its data across a reopen', () => {
+  it('uses WAL with full syncs and keeps its data across a reopen', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'sandbox-db-'))
     const db = openDatabase(dir)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
     migrate(db)
     db.prepare("INSERT INTO users (nickname, create_time) VALUES ('x', 1)").run()
     db.close()

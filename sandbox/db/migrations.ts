@@ -287,4 +287,9 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    name: 'seeded rooms carry their notice text as the introduction, not the title',
+    up: "UPDATE rooms SET introduction = notice WHERE introduction = title AND notice != ''",
+  },
 ]

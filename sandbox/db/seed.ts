@@ -103,7 +103,7 @@ export function seedIfEmpty(ctx: SandboxContext): boolean {
     )
     const addSeat = db.prepare('INSERT INTO seats (room_id, seat_index, user_id) VALUES (?, ?, ?)')
     for (const r of SEED_ROOMS) {
-      addRoom.run(r.id, r.type, r.title, thumbnailKey(r.id), r.heat, r.category, r.owner, r.password ?? '', r.notice, r.title, now)
+      addRoom.run(r.id, r.type, r.title, thumbnailKey(r.id), r.heat, r.category, r.owner, r.password ?? '', r.notice, r.notice, now)
       if (r.type !== ROOM_CHAT) continue
       for (let seat = 0; seat < CHAT_SEATS; seat++) addSeat.run(r.id, seat, r.seated?.[seat] ?? null)
     }
@@ -268,7 +268,7 @@ export function seedFeed(ctx: SandboxContext): void {
     )
     const addSeat = db.prepare('INSERT OR IGNORE INTO seats (room_id, seat_index, user_id) VALUES (?, ?, ?)')
     for (const r of DIRECTORY_ROOMS) {
-      if (addRoom.run(r.id, r.type, r.title, thumbnailKey(r.id), r.heat, r.category, r.owner, r.password ?? '', r.notice, r.title, now).changes === 0) continue
+      if (addRoom.run(r.id, r.type, r.title, thumbnailKey(r.id), r.heat, r.category, r.owner, r.password ?? '', r.notice, r.notice, now).changes === 0) continue
       if (r.type !== ROOM_CHAT) continue
       for (let seat = 0; seat < CHAT_SEATS; seat++) addSeat.run(r.id, seat, r.seated?.[seat] ?? null)
     }
