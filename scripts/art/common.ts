@@ -91,7 +91,7 @@ function numberFrame(place: 1 | 2 | 3): Buffer {
   const p = new Picture(240, 240)
   const look = PODIUM[place]
   const metal = p.linear([...look.ring], 60)
-  p.add(ring(132, 132, 104, 12, metal), ring(132, 132, 98, 2, '#ffffff', 'opacity="0.6"'))
+  p.add(ring(132, 132, 102, 10, metal), ring(132, 132, 97, 2, '#ffffff', 'opacity="0.6"'))
   p.add(group(`filter="${p.shadow(3, 3, '#000000', 0.25)}"`, icon('crown', 52, 44, 78, metal, { filled: true, rotate: -24 })))
   const ribbon = p.linear([...look.ribbon], 0)
   p.add(path('M84 206h96l-8 14 8 14h-96l8-14z', ribbon), rect(96, 198, 72, 40, 20, ribbon, 'stroke="#ffffff" stroke-width="3"'))
@@ -110,7 +110,6 @@ function podium(): Buffer {
     p.add(rect(x, top + 40, w, 6, 0, '#ffffff', 'opacity="0.35"'))
     p.add(text(x + w / 2, top + 40 + (place === 1 ? 150 : 120), String(place), { size: place === 1 ? 140 : 110, bold: true, anchor: 'middle', opacity: 0.28 }))
   }
-  p.add(rect(429, 70, 4, 330, 0, '#4c24b0', 'opacity="0.4"'), rect(860, 70, 4, 330, 0, '#4c24b0', 'opacity="0.4"'))
   return p.png()
 }
 

@@ -48,8 +48,9 @@ const MORE: Record<string, [string[], string, IconStyle?]> = {
   task: [['#7ddc7d', '#3fb34f'], 'clipboard-check', { filled: true }],
   dress: [['#ff9ac0', '#f5508f'], 'shirt', { filled: true }],
   music: [['#5fd6c9', '#23a79b'], 'music'],
-  'quiet-on': [['#b58bff', '#7a3ff0'], 'volume-off'],
-  'quiet-off': [['#8a8a8a', '#5e5e5e'], 'volume'],
+  // "on" while the room's sound plays (the next tap mutes it), "off" while it is muted
+  'quiet-on': [['#b58bff', '#7a3ff0'], 'volume'],
+  'quiet-off': [['#8a8a8a', '#5e5e5e'], 'volume-off'],
   image: [['#5cc2ff', '#2a8fe0'], 'photo', { filled: true }],
   clearChat: [['#ff8a8a', '#f24d4d'], 'eraser'],
   background: [['#ffd76a', '#e9a21b'], 'wallpaper'],
