@@ -4,6 +4,7 @@ import { loadSettings } from '../settings'
 import { memoryStore } from '../storage'
 import { levelBadgeKey } from '../users'
 import { migrate, openDatabase } from './index'
+import { letterPng } from './png'
 import { DIRECTORY_ROOMS, ensurePictures, seedIfEmpty } from './seed'
 
 function context(): SandboxContext {
@@ -59,6 +60,14 @@ describe('the level badge pictures', () => {
   // the badge draws the level over its picture, so the picture must not carry one of its own
   it.each([['user', 1, 9], ['charm', 11, 20], ['anchor', 41, 50]] as const)('%s levels %i and %i share one picture', (kind, a, b) => {
     expect(picture(kind, a).equals(picture(kind, b))).toBe(true)
+  })
+
+  it('replace the numbered badges of an older data folder', () => {
+    const older = context()
+    seedIfEmpty(older)
+    older.files!.put(levelBadgeKey('user', 7), letterPng(40, '#42A5F5', '7'))
+    ensurePictures(older)
+    expect(older.files!.get(levelBadgeKey('user', 7))!.equals(picture('user', 1))).toBe(true)
   })
 
   it.each(['user', 'charm', 'anchor'] as const)('%s pictures have the 70 x 32 shape of the badge and grow with the level', (kind) => {

@@ -66,15 +66,21 @@ function unix(date: string): number {
   return Math.floor(Date.parse(`${date}T00:00:00+08:00`) / 1000)
 }
 
-/** Writes the seeded pictures that are missing from the stored files. */
+/** Writes the seeded pictures that are missing from the stored files (and renews the level badges). */
 export function ensurePictures(ctx: SandboxContext): void {
   const files = fileStore(ctx)
   const put = (key: string, make: () => Buffer) => { if (!files.has(key)) files.put(key, made(key, make)) }
   put(DEFAULT_AVATAR, () => letterPng(96, '#B0BEC5', 'T'))
   SEED_USERS.forEach((_, i) => put(avatarKey(i), () => letterPng(96, COLOURS[i % COLOURS.length], String.fromCharCode(65 + i))))
   SEED_ROOMS.forEach((r, i) => put(thumbnailKey(r.id), () => letterPng(240, COLOURS[(i + 5) % COLOURS.length], r.letter)))
+  // level badges are rewritten when they differ: older data folders hold badges with the number
+  // drawn in, which the badge's own number then doubled
   for (const kind of LEVEL_KINDS) {
-    for (let level = 1; level <= 50; level++) put(levelBadgeKey(kind, level), () => levelPicture(kind, level))
+    for (let level = 1; level <= 50; level++) {
+      const key = levelBadgeKey(kind, level)
+      const data = made(key, () => levelPicture(kind, level))
+      if (!files.get(key)?.equals(data)) files.put(key, data)
+    }
   }
   ensureFeedPictures(ctx)
 }
