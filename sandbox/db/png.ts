@@ -70,7 +70,7 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /**
  * Encodes pixels as a PNG file: RGB (3 bytes a pixel) or, with `channels` 4, RGBA; rows top to
- * bottom. Also used by the script that draws the app's packaged pictures.
+ * bottom.
  */
 export function encodePng(width: number, height: number, pixels: Uint8Array, channels: 3 | 4 = 3): Buffer {
   const row = width * channels

@@ -75,7 +75,7 @@ function voiceBackground(): Buffer {
   p.add(circle(640, 820, 260, '#4fc3f7', `opacity="0.3" filter="${soft}"`))
   p.add(circle(200, 1300, 280, '#b07cff', `opacity="0.35" filter="${soft}"`))
   stars(p, 11, 120, 750, 1624)
-  p.add(circle(620, 260, 70, p.radial([['#fff6d5', 0.5], ['#fff6d5', 0]], 0.5, 0.5, 0.5), 'transform="scale(1)"'))
+  p.add(circle(620, 260, 70, p.radial([['#fff6d5', 0.5], ['#fff6d5', 0]])))
   p.add(path('M640 200A62 62 0 1 0 680 310A50 50 0 1 1 640 200Z', '#fff3c4', 'opacity="0.9"'))
   p.add(path('M0 1500Q190 1420 380 1480T750 1450V1624H0Z', '#1a1f4d', 'opacity="0.7"'))
   p.add(path('M0 1560Q220 1500 430 1550T750 1530V1624H0Z', '#121536', 'opacity="0.8"'))
