@@ -57,8 +57,31 @@ export function which(name) {
   return null
 }
 
-/** The Chromium to drive: CHROMIUM_PATH, else chromium on PATH; installs Debian's as root. */
+/** Whether fontconfig knows a font for Chinese text (without fontconfig yet: Debian's file). */
+function hasCjkFont() {
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  if (r.error) return existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')
+  return r.status === 0 && r.stdout.trim() !== ''
+}
+
+/**
+ * The app's text is Chinese: the browser runs with a CJK font, as a user's phone has, so that
+ * what the tests and benchmarks see is laid out in real glyphs. Installs Debian's as root.
+ */
+export function ensureCjkFont() {
+  if (hasCjkFont()) return
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log("Installing Debian's fonts-noto-cjk...")
+    run('apt-get', ['update', '-qq'])
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    if (hasCjkFont()) return
+  }
+  console.warn('No CJK font was found: Chinese text will show as boxes (Debian: apt-get install fonts-noto-cjk).')
+}
+
+/** The Chromium to drive (with a CJK font beside it): CHROMIUM_PATH, else chromium on PATH; installs Debian's as root. */
 export function ensureChromium() {
+  ensureCjkFont()
   const found = process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser')
   if (found) return found
   if (process.getuid?.() === 0 && which('apt-get')) {

@@ -1,5 +1,6 @@
 // npm test: type check, unit and component tests, build, then the browser tests against a
-// sandbox on a free port (Debian's chromium is installed when missing and the user is root).
+// sandbox on a free port (Debian's chromium and a CJK font are installed when missing and the user
+// is root).
 import { ensureBuild, ensureChromium, ensureDeps, freePort, run } from './lib.mjs'
 
 ensureDeps()

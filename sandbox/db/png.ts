@@ -1,6 +1,27 @@
 // Small PNG pictures for the seeded world: a coloured square with one large letter or a few
-// digits, drawn from a 5x7 pixel font and encoded with node:zlib.
+// digits, drawn from a 5x7 pixel font and encoded with node:zlib; and the pictures that the
+// asset script draws for it (level badges, banners, room backgrounds), kept under ./art.
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
+
+const ART = join(dirname(fileURLToPath(import.meta.url)), 'art')
+
+/** A picture drawn by scripts/make-assets.ts, by its name under sandbox/db/art. */
+export function artPicture(name: string): Buffer {
+  return readFileSync(join(ART, name))
+}
+
+export const LEVEL_KINDS = ['user', 'charm', 'anchor'] as const
+/** Level badges come in tiers of ten levels (1-10, 11-20, ...). */
+export const LEVEL_TIERS = 5
+
+/** The badge picture of a level; it carries no number, since the badge draws the level over it. */
+export function levelPicture(kind: (typeof LEVEL_KINDS)[number], level: number): Buffer {
+  const tier = Math.min(LEVEL_TIERS, Math.max(1, Math.ceil(level / 10)))
+  return artPicture(`level/${kind}-${tier}.png`)
+}
 
 const FONT: Record<string, string> = {
   A: '01110 10001 10001 11111 10001 10001 10001', B: '11110 10001 10001 11110 10001 10001 11110',
@@ -49,7 +70,7 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /**
  * Encodes pixels as a PNG file: RGB (3 bytes a pixel) or, with `channels` 4, RGBA; rows top to
- * bottom. Also used by the script that draws the app's packaged pictures.
+ * bottom.
  */
 export function encodePng(width: number, height: number, pixels: Uint8Array, channels: 3 | 4 = 3): Buffer {
   const row = width * channels

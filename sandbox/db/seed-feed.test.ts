@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { SandboxContext } from '../context'
 import { loadSettings } from '../settings'
 import { memoryStore } from '../storage'
+import { levelBadgeKey } from '../users'
 import { migrate, openDatabase } from './index'
+import { letterPng } from './png'
 import { DIRECTORY_ROOMS, ensurePictures, seedIfEmpty } from './seed'
 
 function context(): SandboxContext {
@@ -46,5 +48,32 @@ describe('the feed world', () => {
     ]
     expect(keys.length).toBeGreaterThan(30)
     for (const k of keys) expect(ctx.files!.get(k)?.subarray(1, 4).toString(), k).toBe('PNG')
+  })
+})
+
+describe('the level badge pictures', () => {
+  const ctx = context()
+  seedIfEmpty(ctx)
+  ensurePictures(ctx)
+  const picture = (kind: 'user' | 'charm' | 'anchor', level: number) => ctx.files!.get(levelBadgeKey(kind, level))!
+
+  // the badge draws the level over its picture, so the picture must not carry one of its own
+  it.each([['user', 1, 9], ['charm', 11, 20], ['anchor', 41, 50]] as const)('%s levels %i and %i share one picture', (kind, a, b) => {
+    expect(picture(kind, a).equals(picture(kind, b))).toBe(true)
+  })
+
+  it('replace the numbered badges of an older data folder', () => {
+    const older = context()
+    seedIfEmpty(older)
+    older.files!.put(levelBadgeKey('user', 7), letterPng(40, '#42A5F5', '7'))
+    ensurePictures(older)
+    expect(older.files!.get(levelBadgeKey('user', 7))!.equals(picture('user', 1))).toBe(true)
+  })
+
+  it.each(['user', 'charm', 'anchor'] as const)('%s pictures have the 70 x 32 shape of the badge and grow with the level', (kind) => {
+    const png = picture(kind, 1)
+    // width and height of the PNG header
+    expect(png.readUInt32BE(16) / png.readUInt32BE(20)).toBeCloseTo(70 / 32)
+    expect(png.equals(picture(kind, 30))).toBe(false)
   })
 })

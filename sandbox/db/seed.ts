@@ -5,7 +5,7 @@ import type { SandboxContext } from '../context'
 import { CHAT_SEATS, mirrorRoom, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
 import { fileStore } from '../storage'
 import { DEFAULT_AVATAR, levelBadgeKey, mirrorUser, type UserRow } from '../users'
-import { encodePng, letterPng } from './png'
+import { artPicture, LEVEL_KINDS, letterPng, levelPicture } from './png'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -66,16 +66,21 @@ function unix(date: string): number {
   return Math.floor(Date.parse(`${date}T00:00:00+08:00`) / 1000)
 }
 
-/** Writes the seeded pictures that are missing from the stored files. */
+/** Writes the seeded pictures that are missing from the stored files (and renews the level badges). */
 export function ensurePictures(ctx: SandboxContext): void {
   const files = fileStore(ctx)
   const put = (key: string, make: () => Buffer) => { if (!files.has(key)) files.put(key, made(key, make)) }
   put(DEFAULT_AVATAR, () => letterPng(96, '#B0BEC5', 'T'))
   SEED_USERS.forEach((_, i) => put(avatarKey(i), () => letterPng(96, COLOURS[i % COLOURS.length], String.fromCharCode(65 + i))))
   SEED_ROOMS.forEach((r, i) => put(thumbnailKey(r.id), () => letterPng(240, COLOURS[(i + 5) % COLOURS.length], r.letter)))
-  const badge = { user: '#42A5F5', charm: '#EC407A', anchor: '#FFA726' } as const
-  for (const kind of ['user', 'charm', 'anchor'] as const) {
-    for (let level = 1; level <= 50; level++) put(levelBadgeKey(kind, level), () => letterPng(40, badge[kind], String(level)))
+  // level badges are rewritten when they differ: older data folders hold badges with the number
+  // drawn in, which the badge's own number then doubled
+  for (const kind of LEVEL_KINDS) {
+    for (let level = 1; level <= 50; level++) {
+      const key = levelBadgeKey(kind, level)
+      const data = made(key, () => levelPicture(kind, level))
+      if (!files.get(key)?.equals(data)) files.put(key, data)
+    }
   }
   ensureFeedPictures(ctx)
 }
@@ -201,37 +206,17 @@ const TREND_TEXTS = [
 /** picture keys of a seeded trend: one to three pictures */
 export const trendPictureKeys = (id: number) => Array.from({ length: 1 + (id % 3) }, (_, k) => `seed/trend/${id}-${k + 1}.png`)
 
-const ACTIVITIES = [
-  { id: 1, title: '新人见面礼', description: '新用户注册即送星钻大礼包', colours: ['#8B5CF6', '#EC4899'] },
-  { id: 2, title: '周末K歌大赛', description: '每周六晚八点，赢取限定头像框', colours: ['#3B82F6', '#06B6D4'] },
-  { id: 3, title: '聊天室达人榜', description: '本月热度前十的房间瓜分奖池', colours: ['#F59E0B', '#EF4444'] },
-  { id: 4, title: '情人节告白季', description: '送出告白气球，点亮专属特效', colours: ['#F472B6', '#A855F7'] },
+/** the activities; their banners (title and line drawn in) are drawn by the asset script */
+export const ACTIVITIES = [
+  { id: 1, title: '新人见面礼', description: '新用户注册即送星钻大礼包' },
+  { id: 2, title: '周末K歌大赛', description: '每周六晚八点，赢取限定头像框' },
+  { id: 3, title: '聊天室达人榜', description: '本月热度前十的房间瓜分奖池' },
+  { id: 4, title: '情人节告白季', description: '送出告白气球，点亮专属特效' },
 ]
 
 export const activityBannerKey = (id: number) => `seed/activity/${id}.png`
 /** the activity's web page on this host */
 export const activityPagePath = (id: number) => `/activity/page/${id}`
-
-/** A banner picture: a horizontal two-colour gradient with a few light circles. */
-function bannerPng(width: number, height: number, [from, to]: string[]): Buffer {
-  const rgb = (hex: string) => { const v = parseInt(hex.slice(1), 16); return [(v >> 16) & 255, (v >> 8) & 255, v & 255] }
-  const a = rgb(from)
-  const b = rgb(to)
-  const px = new Uint8Array(width * height * 3)
-  const circles = [[width * 0.78, height * 0.5, height * 0.36], [width * 0.9, height * 0.2, height * 0.16]]
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const t = x / (width - 1)
-      const o = (y * width + x) * 3
-      const light = circles.some(([cx, cy, r]) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r) ? 0.35 : 0
-      for (let c = 0; c < 3; c++) {
-        const v = a[c] + (b[c] - a[c]) * t
-        px[o + c] = Math.round(v + (255 - v) * light)
-      }
-    }
-  }
-  return encodePng(width, height, px)
-}
 
 /** Pictures are made once per process: a fresh in-memory store takes the bytes already made. */
 const madePictures = new Map<string, Buffer>()
@@ -251,7 +236,7 @@ export function ensureFeedPictures(ctx: SandboxContext): void {
   TREND_TEXTS.forEach((_, i) => {
     trendPictureKeys(i + 1).forEach((key, k) => put(key, () => letterPng(240, COLOURS[(i + k * 4) % COLOURS.length], LETTERS[(i * 2 + k) % 26])))
   })
-  for (const a of ACTIVITIES) put(activityBannerKey(a.id), () => bannerPng(690, 200, a.colours))
+  for (const a of ACTIVITIES) put(activityBannerKey(a.id), () => artPicture(`activity/${a.id}.png`))
 }
 
 /**
