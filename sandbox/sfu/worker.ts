@@ -51,6 +51,7 @@ function open(id: string): void {
     iceServers: [],
     iceAdditionalHostAddresses: setup.hosts,
     iceUseIpv6: false,
+    bundlePolicy: 'max-bundle',
     codecs: { audio: [opus()] },
     iceFilterCandidatePair: (pair) => pairAllowed(pair.localCandidate.host, pair.remoteCandidate.host, setup.hosts, setup.anyRemote),
   })
