@@ -641,6 +641,11 @@ export class WebTrtcComponent implements TrtcComponent {
     this.releaseLocal()
   }
 
+  /** For tests and diagnostics: the RMS of each voice heard now, by user id. */
+  get voiceLevels(): { userId: string; level: number }[] {
+    return this.room?.voices.levels() ?? []
+  }
+
   /** For tests and diagnostics: what the component holds. */
   get holding(): { room: boolean; capture: boolean; volumeTimer: boolean; tracks: number; role: number | null } {
     return {

@@ -7,8 +7,9 @@ import { rms, rmsToVolume } from './volume'
 
 const ANALYSER_SIZE = 1024
 
-/** A measured stream; `volume()` reads it on the 0..100 scale. */
+/** A measured stream: `level()` its RMS now, `volume()` that on the 0..100 scale. */
 export interface Meter {
+  level(): number
   volume(): number
   release(): void
 }
@@ -61,12 +62,14 @@ export class AudioGraph {
     const mix = publish ? this.mixer() : null
     if (mix) source.connect(mix.mic)
     let released = false
+    const level = () => {
+      if (released) return 0
+      analyser.getFloatTimeDomainData(buffer)
+      return rms(buffer)
+    }
     return {
-      volume: () => {
-        if (released) return 0
-        analyser.getFloatTimeDomainData(buffer)
-        return rmsToVolume(rms(buffer))
-      },
+      level,
+      volume: () => rmsToVolume(level()),
       release: () => {
         if (released) return
         released = true

@@ -139,6 +139,11 @@ export class Voices {
     for (const r of this.remotes.values()) if (r.el.paused) void Promise.resolve(r.el.play()).catch(() => undefined)
   }
 
+  /** The RMS of each remote voice now, by user id (diagnostics and tests). */
+  levels(): { userId: string; level: number }[] {
+    return [...this.remotes.values()].map((r) => ({ userId: r.userId, level: r.meter.level() }))
+  }
+
   /** Volumes of the remote voices, by user id. */
   volumes(): { userId: string; volume: number }[] {
     return [...this.remotes.values()].map((r) => ({ userId: r.userId, volume: r.meter.volume() }))
