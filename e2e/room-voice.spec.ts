@@ -7,6 +7,7 @@ import { expect, signInMember, test, type Member } from './fixtures'
 
 // a directory chat room whose seats 1 to 8 are free (only the owner sits, on seat 0)
 const VOICE_ROOM = '100057'
+const DROP_ROOM = '100059'
 // live rooms with hosts no other test signs in as
 const PK_ROOMS = [200045, 200039]
 const MUSIC_ROOM = 200046
@@ -30,6 +31,31 @@ const seat = (m: Member, n: number) => m.page.locator(`[data-part="seats"] [data
 const seatNames = (m: Member) => m.page.locator('[data-part="seats"] [data-seat] [data-part="name"]').allInnerTexts()
 const closeAll = (...list: Member[]) => Promise.all(list.map((m) => m.context.close()))
 
+/** Keeps every WebSocket the page opens, so that a test can cut them as a network drop would. */
+const KEEP_SOCKETS = () => {
+  const Native = window.WebSocket
+  const kept: WebSocket[] = []
+  ;(window as any).cutSockets = () => { for (const ws of kept) ws.close() }
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      kept.push(this)
+    }
+  }
+}
+
+/** Seats `m` on a free seat of its room and opens its microphone; answers the seat. */
+async function speak(m: Member): Promise<number> {
+  await expect(seat(m, 1)).toBeVisible()
+  const free = (await seatNames(m)).map((name, i) => (name === '等待上麦' && i > 0 ? i : -1)).filter((i) => i > 0)
+  const n = free[Math.floor(Math.random() * free.length)]
+  await seat(m, n).click()
+  await expect.poll(() => m.page.evaluate(() => (window as any).services.store.live.usemicrophone)).toBe(true)
+  await m.page.evaluate(() => (window as any).services.store.live.toggleMicrophone())
+  await expect.poll(() => m.page.evaluate(() => (window as any).services.store.live.microphoneStatus)).toBe(true)
+  return n
+}
+
 test.describe('voices between members', () => {
   test.describe.configure({ timeout: 90_000 })
 
@@ -39,13 +65,8 @@ test.describe('voices between members', () => {
     const c = await signInMember(browser, request, info)
     try {
       for (const m of [a, b, c]) await goRoom(m, VOICE_ROOM, 'voice')
-      await expect(seat(a, 1)).toBeVisible()
-      const free = (await seatNames(a)).map((name, i) => (name === '等待上麦' && i > 0 ? i : -1)).filter((i) => i > 0)
-      const n = free[Math.floor(Math.random() * free.length)]
-      await seat(a, n).click()
+      const n = await speak(a)
       await expect(seat(b, n).locator('[data-part="name"]')).toHaveText(a.nick)
-      await a.page.evaluate(() => (window as any).services.store.live.toggleMicrophone())
-      await expect.poll(() => a.page.evaluate(() => (window as any).services.store.live.microphoneStatus)).toBe(true)
 
       for (const m of [b, c]) await expect.poll(() => levelOf(m, a.userId), { timeout: 10_000 }).toBeGreaterThan(0.05)
       await expect(seat(b, n).locator('.seat__ring')).toHaveAttribute('data-speaking', '1', { timeout: 10_000 })
@@ -68,6 +89,23 @@ test.describe('voices between members', () => {
       expect(await levelOf(b, a.userId)).toBe(0)
     } finally {
       await closeAll(a, b, c)
+    }
+  })
+
+  test('a listener whose connections drop hears the room again without entering it again', async ({ browser, request }, info) => {
+    const a = await signInMember(browser, request, info)
+    const b = await signInMember(browser, request, info, { initScript: KEEP_SOCKETS })
+    try {
+      await goRoom(a, DROP_ROOM, 'voice')
+      await goRoom(b, DROP_ROOM, 'voice')
+      await speak(a)
+      await expect.poll(() => levelOf(b, a.userId), { timeout: 10_000 }).toBeGreaterThan(0.05)
+      await b.page.evaluate(() => (window as any).cutSockets())
+      await expect.poll(() => levelOf(b, a.userId), { timeout: 2000, intervals: [50] }).toBe(0)
+      await expect.poll(() => levelOf(b, a.userId), { timeout: 15_000 }).toBeGreaterThan(0.05)
+      expect(await b.page.evaluate(() => (window as any).services.store.live.groupId)).toBe(DROP_ROOM)
+    } finally {
+      await closeAll(a, b)
     }
   })
 
