@@ -126,7 +126,7 @@ export function registerHub(app: FastifyInstance, ctx: SandboxContext, options: 
     },
     ...options,
   })
-  const audio = registerAudioRooms(hub, ctx, { isMember: (g, u) => hub.groupMembers(g).some((m) => m.userID === u) })
+  const audio = registerAudioRooms(hub, ctx, { groupMembers: (g) => hub.groupMembers(g).map((m) => m.userID) })
   const api = serverApi(hub, audio)
   ctx.hub = api as unknown as SandboxContext['hub']
   app.addHook('onClose', async () => { audio.close(); hub.close() })

@@ -72,8 +72,8 @@ export interface AudioRoomsApi {
 }
 
 export interface AudioRoomsOptions {
-  /** membership of a message group, the default entry rule */
-  isMember(groupID: string, userID: string): boolean
+  /** the members of a message group (the default entry rule is membership) */
+  groupMembers(groupID: string): string[]
   /** how often sessions are checked against the policy (ms) */
   recheckMs?: number
   forwarder?: Forwarder
@@ -139,6 +139,8 @@ class AudioRooms implements AudioRoomsApi {
   private readonly byConn = new Map<HubConn, Session>()
   private policy: AudioPolicy
   private readonly forwarder: Forwarder
+  /** group members per room while a recheck runs (one look-up per room, not per member) */
+  private memberCache: Map<string, Set<string>> | null = null
   private readonly timer: ReturnType<typeof setInterval>
 
   constructor(private readonly ctx: SandboxContext, private readonly opts: AudioRoomsOptions) {
@@ -154,10 +156,18 @@ class AudioRooms implements AudioRoomsApi {
 
   private defaults(): AudioPolicy {
     return {
-      mayEnter: (roomId, userId) => this.opts.isMember(roomId, userId),
+      mayEnter: (roomId, userId) => this.groupMembers(roomId).has(userId),
       maySpeak: () => true,
       mayLink: () => true,
     }
+  }
+
+  private groupMembers(roomId: string): Set<string> {
+    const cached = this.memberCache?.get(roomId)
+    if (cached) return cached
+    const set = new Set(this.opts.groupMembers(roomId))
+    this.memberCache?.set(roomId, set)
+    return set
   }
 
   setPolicy(policy: Partial<AudioPolicy> | null): void {
@@ -428,6 +438,15 @@ class AudioRooms implements AudioRoomsApi {
 
   /** Ends what the rules no longer allow: members gone from the group, speakers off their seat, links without a PK. */
   recheck(): void {
+    this.memberCache = new Map()
+    try {
+      this.recheckSessions()
+    } finally {
+      this.memberCache = null
+    }
+  }
+
+  private recheckSessions(): void {
     for (const s of [...this.byConn.values()]) {
       if (this.byConn.get(s.conn) !== s) continue
       if (!this.policy.mayEnter(s.roomId, s.userId)) {
