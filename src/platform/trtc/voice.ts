@@ -93,7 +93,7 @@ export class Voices {
       const mid = t.mid
       if (!mid || mid === this.publishMid || !(mid in streams) || this.remotes.has(mid)) continue
       const track = t.receiver.track
-      const stream = new MediaStream([track])
+      const stream = typeof MediaStream === 'function' ? new MediaStream([track]) : { getTracks: () => [track] }
       const el = this.media.createAudioElement()
       el.srcObject = stream
       el.autoplay = true
