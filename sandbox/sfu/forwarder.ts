@@ -44,7 +44,6 @@ export class Forwarder {
   private readonly relayed = new Map<string, string>()
   private readonly replies = new Map<number, { resolve(m: FromWorker & { t: 'reply' }): void }>()
   private nextReq = 1
-  private nextWorker = 0
   private closed = false
 
   constructor(private readonly opts: ForwarderOptions = {}) {}
@@ -104,7 +103,9 @@ export class Forwarder {
   open(id: string, hooks: PeerHooks): void {
     if (this.closed || this.peers.has(id)) return
     const workers = this.start()
-    const worker = this.nextWorker++ % workers.length
+    const load = workers.map(() => 0)
+    for (const p of this.peers.values()) load[p.worker]++
+    const worker = load.indexOf(Math.min(...load))
     this.peers.set(id, { worker, hooks, sources: [] })
     this.post(worker, { t: 'open', peer: id })
   }

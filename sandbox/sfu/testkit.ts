@@ -48,7 +48,7 @@ export class VoiceMember {
       openTimeoutMs: 5000,
       fail: (_kind, message, code) => new RefusedError(code, message),
       onPush: (event, data) => {
-        if (event === AUDIO_PUSH) this.events.push(data)
+        if (event === AUDIO_PUSH) this.events.push(data as VoiceMember['events'][number])
         if (event === AUDIO_SIGNAL) this.onSignal(data as AudioSignal)
       },
       onClose: () => undefined,

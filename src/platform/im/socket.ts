@@ -24,7 +24,7 @@ export interface SocketOptions {
   openTimeoutMs: number
   /** the error a failure is reported with; `code` is the hub's for a refusal */
   fail(kind: FailureKind, message: string, code?: number): Error
-  onPush(event: string, data: any): void
+  onPush(event: string, data: unknown): void
   /** the connection closed without close() */
   onClose(): void
 }
@@ -113,9 +113,10 @@ export class JsonSocket {
   }
 
   private onFrame(raw: string): void {
-    let frame: any
-    try { frame = JSON.parse(raw) } catch { return }
-    if (!frame || typeof frame !== 'object') return
+    let parsed: unknown
+    try { parsed = JSON.parse(raw) } catch { return }
+    if (!parsed || typeof parsed !== 'object') return
+    const frame = parsed as { id?: unknown; ok?: unknown; data?: unknown; error?: { code?: unknown; message?: unknown }; event?: unknown }
     if (typeof frame.id === 'number') {
       const p = this.pending.get(frame.id)
       if (!p) return

@@ -234,8 +234,9 @@ export class WebTrtcComponent implements TrtcComponent {
       WebSocket: this.opts.WebSocket,
       openTimeoutMs: this.timeoutMs,
       fail: channelFailure,
-      onPush: (event, data) => {
-        if (this.room !== room || room.channel !== channel || !data || typeof data !== 'object') return
+      onPush: (event, pushed) => {
+        if (this.room !== room || room.channel !== channel || !pushed || typeof pushed !== 'object') return
+        const data = pushed as { eventType?: unknown; type?: unknown }
         if (event === AUDIO_PUSH && typeof data.eventType === 'string') this.onPush(room, data as AudioEvent)
         else if (event === AUDIO_SIGNAL && typeof data.type === 'string') room.voices.onSignal(data as AudioSignal)
       },
