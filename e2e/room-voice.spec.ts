@@ -14,11 +14,19 @@ const MUSIC_ROOM = 200046
 const seededMobile = (userId: number) => `138000000${String(userId - 10000).padStart(2, '0')}`
 const ownerOf = (roomId: number) => SEED_ROOMS.find((r) => r.id === roomId)!.owner
 
-/** What this member's analyser reads of `userId`'s stream now (RMS; 0 when not heard). */
+/**
+ * The loudest this member's analyser reads of `userId`'s stream over the next 200 ms (RMS; 0 when
+ * not heard): a voice rises and falls, so one reading may fall in a pause.
+ */
 function levelOf(m: Member, userId: string): Promise<number> {
-  return m.page.evaluate((id) => {
-    const c = (window as any).services.trtc.TRTC
-    return c?.voiceLevels?.find((v: { userId: string }) => v.userId === id)?.level ?? 0
+  return m.page.evaluate(async (id) => {
+    let max = 0
+    for (let i = 0; i < 8; i++) {
+      const c = (window as any).services.trtc.TRTC
+      max = Math.max(max, c?.voiceLevels?.find((v: { userId: string }) => v.userId === id)?.level ?? 0)
+      await new Promise((r) => setTimeout(r, 25))
+    }
+    return max
   }, userId)
 }
 
