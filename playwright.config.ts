@@ -1,10 +1,12 @@
 import { defineConfig } from '@playwright/test'
+import { TONE_FILE } from './e2e/tone'
 
 const port = Number(process.env.E2E_PORT || 18787)
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
@@ -21,7 +23,10 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+        '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
+        // voices: WebRTC to the sandbox on loopback, and a fake microphone playing a generated voice
+        '--allow-loopback-in-peer-connection', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-audio-capture=${TONE_FILE}`],
     },
   },
   webServer: {

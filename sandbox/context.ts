@@ -22,6 +22,10 @@ export interface SandboxSettings {
   publicUrl: string
   /** print one line per request and the SMS stand-in to the console (off in tests) */
   log?: boolean
+  /** an IPv4 address of this machine announced for room audio besides loopback (phones on the local network) */
+  audioAnnounce?: string
+  /** worker threads that forward room audio (a few by default) */
+  audioWorkers?: number
 }
 
 /**

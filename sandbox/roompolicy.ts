@@ -14,6 +14,7 @@ import type { SandboxContext } from './context'
 import type { JoinPolicy, SendPolicy } from './hub/index'
 import { hubOf, isRoomAdmin, roomOfGroup } from './rooms'
 import { ERR, TYPES } from '../src/platform/im/protocol'
+import { roomAudioPolicy } from './sfu/policy'
 
 export const ROOM_KINDS = ['closeRoom', 'openRoom', 'clearChat', 'enter seet', 'leave seet', 'gift'] as const
 const ADMIN_KINDS = ['closeRoom', 'openRoom', 'clearChat']
@@ -96,9 +97,10 @@ export function roomJoinPolicy(ctx: SandboxContext): JoinPolicy {
   }
 }
 
-/** Installs both rules on the hub (once it is registered). */
+/** Installs the rules on the hub (once it is registered): sends, joins and the audio rooms'. */
 export function installRoomPolicies(ctx: SandboxContext): void {
   const hub = hubOf(ctx)
   hub?.setSendPolicy(roomSendPolicy(ctx))
   hub?.setJoinPolicy(roomJoinPolicy(ctx))
+  hub?.audio?.setPolicy(roomAudioPolicy(ctx))
 }

@@ -15,10 +15,12 @@ describe('settings', () => {
     const s = loadSettings({}, {
       PORT: '9000', DATA_DIR: ':memory:', SANDBOX_CONTROL: '1', IM_SECRET: 'k', IM_SDKAPPID: '42',
       TMS_WORDS: ' a , b ,,c', IM_DIRTY_WORDS: '', PUBLIC_URL: 'http://example.test/', DIST_DIR: 'out',
+      AUDIO_ANNOUNCE_IP: '192.168.1.20', AUDIO_WORKERS: '2',
     })
     expect(s).toMatchObject({
       port: 9000, dataDir: null, control: true, imSecret: 'k', imSdkAppId: 42, tmsWords: ['a', 'b', 'c'],
       imDirtyWords: [], publicUrl: 'http://example.test', distDir: path.join(repoRoot, 'out'),
+      audioAnnounce: '192.168.1.20', audioWorkers: 2,
     })
   })
 
@@ -27,7 +29,10 @@ describe('settings', () => {
     expect(loadSettings({ control: false }, { SANDBOX_CONTROL: '1' }).control).toBe(false)
   })
 
-  it.each([['PORT', 'abc'], ['PORT', '70000'], ['IM_SDKAPPID', 'x']])('refuse %s=%s', (key, value) => {
+  it.each([
+    ['PORT', 'abc'], ['PORT', '70000'], ['IM_SDKAPPID', 'x'],
+    ['AUDIO_ANNOUNCE_IP', 'phone.local'], ['AUDIO_ANNOUNCE_IP', '10.0.0.300'], ['AUDIO_WORKERS', '0'],
+  ])('refuse %s=%s', (key, value) => {
     expect(() => loadSettings({}, { [key]: value })).toThrow(key)
   })
 })

@@ -41,6 +41,21 @@ function appId(value: string | undefined): number {
   return n
 }
 
+function announce(value: string | undefined): string {
+  if (value === undefined || value === '') return ''
+  if (!/^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(value) || value.split('.').some((n) => Number(n) > 255)) {
+    throw new Error(`AUDIO_ANNOUNCE_IP must be an IPv4 address of this machine, got "${value}"`)
+  }
+  return value
+}
+
+function workers(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`AUDIO_WORKERS must be a whole number from 1 to 64, got "${value}"`)
+  return n
+}
+
 function dataDir(value: string | null | undefined): string | null {
   if (value === null || value === MEMORY) return null
   return path.resolve(repoRoot, value === undefined || value === '' ? '.data' : value)
@@ -69,6 +84,8 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}, env: Node
     distDir: dist,
     publicUrl,
     log: overrides.log ?? (env.SANDBOX_LOG ? env.SANDBOX_LOG !== '0' : !env.VITEST),
+    audioAnnounce: overrides.audioAnnounce ?? announce(env.AUDIO_ANNOUNCE_IP),
+    audioWorkers: overrides.audioWorkers ?? workers(env.AUDIO_WORKERS),
   }
 }
 

@@ -9,11 +9,11 @@ import {
   type ProfilePatch, type SendPolicy,
 } from './hub'
 import { timRestApi } from './restapi'
-import { registerAudioRooms, type AudioLink, type AudioMember, type AudioRoomsApi } from './trtc'
+import { registerAudioRooms, type AudioLink, type AudioMember, type AudioPolicy, type AudioRoomsApi } from './trtc'
 
 export { Hub, HubError }
 export type { GroupOptions, GroupPatch, HubOptions, JoinPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy }
-export type { AudioLink, AudioMember, AudioRoomsApi }
+export type { AudioLink, AudioMember, AudioPolicy, AudioRoomsApi }
 
 /**
  * The hub's server API. Every call is synchronous; a refused call throws a HubError with a
@@ -126,9 +126,10 @@ export function registerHub(app: FastifyInstance, ctx: SandboxContext, options: 
     },
     ...options,
   })
-  const api = serverApi(hub, registerAudioRooms(hub, ctx))
+  const audio = registerAudioRooms(hub, ctx, { groupMembers: (g) => hub.groupMembers(g).map((m) => m.userID) })
+  const api = serverApi(hub, audio)
   ctx.hub = api as unknown as SandboxContext['hub']
-  app.addHook('onClose', async () => hub.close())
+  app.addHook('onClose', async () => { audio.close(); hub.close() })
 
   app.register(async (scope) => {
     if (!scope.hasDecorator('websocketServer')) {

@@ -23,11 +23,11 @@ export interface HubEnv {
   close(): Promise<void>
 }
 
-export async function startTestHub(o: { dirtyWords?: string[]; hub?: HubOptions } = {}): Promise<HubEnv> {
+export async function startTestHub(o: { dirtyWords?: string[]; hub?: HubOptions; settings?: Partial<SandboxSettings> } = {}): Promise<HubEnv> {
   const app = Fastify({ logger: false })
   const settings: SandboxSettings = {
     port: 0, dataDir: null, control: false, imSecret: TEST_SECRET, imSdkAppId: TEST_APP_ID, tmsWords: [],
-    imDirtyWords: o.dirtyWords ?? ['badword', '坏词'], distDir: null, publicUrl: 'http://files.test',
+    imDirtyWords: o.dirtyWords ?? ['badword', '坏词'], distDir: null, publicUrl: 'http://files.test', ...o.settings,
   }
   const ctx: SandboxContext = {
     settings, db: new Database(':memory:'), hub: null, smsCodes: new Map(), requestLog: [], files: memoryStore(),

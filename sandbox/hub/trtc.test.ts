@@ -9,7 +9,11 @@ import { TEST_APP_ID, startTestHub, type HubEnv } from './testkit'
 
 let env: HubEnv
 
-beforeAll(async () => { env = await startTestHub() })
+beforeAll(async () => {
+  env = await startTestHub()
+  // these cases are about the rooms' bookkeeping: everyone may enter (the rules have their own cases)
+  env.hub.audio.setPolicy({ mayEnter: () => true })
+})
 afterAll(async () => { await env.close() })
 
 interface Member { c: TrtcComponent & { readonly holding: any }; events: TrtcEvent[]; userId: string }

@@ -5,20 +5,11 @@
 // its groups again and drops messages it has already reported, so the app needs no special path.
 import {
   ERR, EVENT, TYPES, c2cConversationID, groupConversationID,
-  type Conversation, type GroupProfile, type Message, type MessagePayload, type Profile, type ServerFrame, type UserStatus,
+  type Conversation, type GroupProfile, type Message, type MessagePayload, type Profile, type UserStatus,
 } from './protocol'
+import { JsonSocket, type WebSocketCtor, type WebSocketLike } from './socket'
 
-/** What the client needs of a WebSocket (the browser's, or the `ws` package's in Node). */
-export interface WebSocketLike {
-  readonly readyState: number
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  onopen: ((ev: any) => void) | null
-  onmessage: ((ev: { data: any }) => void) | null
-  onclose: ((ev: any) => void) | null
-  onerror: ((ev: any) => void) | null
-}
-export type WebSocketCtor = new (url: string) => WebSocketLike
+export type { WebSocketCtor, WebSocketLike }
 
 export interface ClientOptions {
   SDKAppID: number
@@ -72,12 +63,7 @@ export type EventHandler = (event: { name: string; data: any }) => void
 
 type State = 'idle' | 'connecting' | 'ready' | 'reconnecting' | 'kicked'
 
-interface Pending { resolve(v: any): void; reject(e: TIMError): void; timer: ReturnType<typeof setTimeout> }
-
-const OPEN = 1
 const UPLOAD_TIMEOUT = 60_000
-
-const noop = () => undefined
 
 function isConnectionError(e: unknown): boolean {
   const code = toError(e).code
@@ -108,13 +94,11 @@ class RecentIDs {
 export class TimClient {
   private readonly opts: Required<Omit<ClientOptions, 'WebSocket'>> & { WebSocket?: WebSocketCtor }
   private state: State = 'idle'
-  private socket: WebSocketLike | null = null
+  private socket: JsonSocket | null = null
   /** the hub has accepted the login on the current socket */
   private authed = false
   private userID = ''
   private userSig = ''
-  private nextId = 1
-  private readonly pending = new Map<number, Pending>()
   private readonly handlers = new Map<string, Set<EventHandler>>()
   private readonly groups = new Set<string>()
   /** the password each passworded group was joined with, for rejoining after a reconnect */
@@ -198,70 +182,29 @@ export class TimClient {
 
   /* ---------- transport ---------- */
 
-  private open(): Promise<WebSocketLike> {
-    const Ctor = this.opts.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket
-    if (!Ctor) return Promise.reject(new TIMError(ERR.NETWORK, '没有可用的 WebSocket'))
+  private open(): Promise<JsonSocket> {
     const gen = ++this.generation
-    return new Promise((resolve, reject) => {
-      let ws: WebSocketLike
-      try { ws = new Ctor(this.opts.url) } catch (e) { reject(new TIMError(ERR.NETWORK, (e as Error)?.message || '连接失败')); return }
-      let opened = false
-      const timer = setTimeout(() => { if (!opened) { fail(); ws.close() } }, this.opts.requestTimeoutMs)
-      const fail = () => {
-        clearTimeout(timer)
-        ws.onopen = ws.onclose = ws.onerror = ws.onmessage = noop
-        reject(new TIMError(ERR.NETWORK, '连接失败'))
-      }
-      ws.onopen = () => {
-        clearTimeout(timer)
-        if (gen !== this.generation) { ws.close(); reject(new TIMError(ERR.NETWORK, '连接已取消')); return }
-        opened = true
-        this.socket = ws
-        this.authed = false
-        ws.onmessage = (ev) => this.onFrame(typeof ev.data === 'string' ? ev.data : String(ev.data))
-        ws.onclose = () => this.onSocketGone(ws)
-        ws.onerror = () => undefined
-        resolve(ws)
-      }
-      ws.onclose = fail
-      ws.onerror = () => undefined
+    const socket: JsonSocket = new JsonSocket({
+      url: this.opts.url,
+      WebSocket: this.opts.WebSocket,
+      openTimeoutMs: this.opts.requestTimeoutMs,
+      fail: (kind, message, code) => new TIMError(
+        kind === 'timeout' ? ERR.TIMEOUT : kind === 'network' ? ERR.NETWORK : code ?? ERR.INVALID_PARAMS, message),
+      onPush: (event, data) => { if (this.socket === socket) this.onPush(event, data) },
+      onClose: () => this.onSocketGone(socket),
     })
-  }
-
-  private onFrame(raw: string): void {
-    let frame: ServerFrame
-    try { frame = JSON.parse(raw) } catch { return }
-    if (!frame || typeof frame !== 'object') return
-    if ('id' in frame) {
-      const p = this.pending.get(frame.id)
-      if (!p) return
-      this.pending.delete(frame.id)
-      clearTimeout(p.timer)
-      if (frame.ok) p.resolve(frame.data)
-      else p.reject(new TIMError(frame.error?.code ?? ERR.INVALID_PARAMS, frame.error?.message ?? ''))
-      return
-    }
-    if (typeof frame.event === 'string') this.onPush(frame.event, frame.data)
+    return socket.open().then(() => {
+      if (gen !== this.generation) { socket.close(); throw new TIMError(ERR.NETWORK, '连接已取消') }
+      this.socket = socket
+      this.authed = false
+      return socket
+    })
   }
 
   private send<T = any>(op: string, args: unknown, timeoutMs = this.opts.requestTimeoutMs): Promise<T> {
-    const ws = this.socket
-    if (!ws || ws.readyState !== OPEN) return Promise.reject(new TIMError(ERR.NETWORK, '网络连接已断开'))
-    const id = this.nextId++
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id)
-        reject(new TIMError(ERR.TIMEOUT, '请求超时'))
-      }, timeoutMs)
-      this.pending.set(id, { resolve, reject, timer })
-      try {
-        ws.send(JSON.stringify({ id, op, args }))
-      } catch {
-        clearTimeout(timer)
-        this.pending.delete(id)
-        reject(new TIMError(ERR.NETWORK, '网络连接已断开'))
-      }
-    })
+    const socket = this.socket
+    if (!socket || !socket.isOpen) return Promise.reject(new TIMError(ERR.NETWORK, '网络连接已断开'))
+    return socket.request<T>(op, args, timeoutMs)
   }
 
   /** A request on a logged-in connection. */
@@ -273,28 +216,19 @@ export class TimClient {
     return this.send<T>(op, args ?? {}, timeoutMs)
   }
 
-  private failPending(code: number, message: string): void {
-    for (const [, p] of this.pending) { clearTimeout(p.timer); p.reject(new TIMError(code, message)) }
-    this.pending.clear()
-  }
-
-  private dropSocket(): void {
-    const ws = this.socket
+  /** Closes the current connection; its requests still waiting are refused with `error`. */
+  private dropSocket(error?: TIMError): void {
+    const socket = this.socket
     this.socket = null
     this.authed = false
     this.stopHeartbeat()
-    if (ws) {
-      // handlers stay set (as no-ops): a socket closed while connecting still reports an error
-      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = noop
-      try { ws.close() } catch { /* already gone */ }
-    }
+    socket?.close(error)
   }
 
   /** The socket closed or stopped answering. */
-  private onSocketGone(ws: WebSocketLike): void {
-    if (ws !== this.socket) return
+  private onSocketGone(socket: JsonSocket): void {
+    if (socket !== this.socket) return
     this.dropSocket()
-    this.failPending(ERR.NETWORK, '网络连接已断开')
     this.held = null
     if (this.state === 'ready' || this.state === 'reconnecting') {
       const wasReady = this.state === 'ready'
@@ -335,7 +269,7 @@ export class TimClient {
   private async reconnect(): Promise<void> {
     if (this.state !== 'reconnecting') return
     this.setNetState(TYPES.NET_STATE_CONNECTING)
-    let ws: WebSocketLike
+    let ws: JsonSocket
     try {
       ws = await this.open()
     } catch {
@@ -491,7 +425,7 @@ export class TimClient {
       this.seqs.clear()
       this.recent.clear()
       this.lastProfile = ''
-      let ws: WebSocketLike
+      let ws: JsonSocket
       try {
         ws = await this.open()
       } catch (e) {
@@ -532,8 +466,7 @@ export class TimClient {
     this.generation++
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
-    this.dropSocket()
-    this.failPending(next === 'kicked' ? ERR.NOT_LOGGED_IN : ERR.NETWORK, '已退出登录')
+    this.dropSocket(new TIMError(next === 'kicked' ? ERR.NOT_LOGGED_IN : ERR.NETWORK, '已退出登录'))
     this.held = null
     this.state = next
     this.groups.clear()

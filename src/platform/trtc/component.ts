@@ -1,19 +1,30 @@
 // The room audio component. Audio rooms are kept by the hub: entering, the role, the remote mute
 // and cross-room connections go to it over the component's own connection to /im, which signs
-// itself with the user's signature. Local capture is the microphone through getUserMedia; the own
-// voice is measured with Web Audio (an AnalyserNode's RMS on a 0..100 scale) and reported at the
-// asked interval under an empty user id. Background music plays through audio elements, one per
-// track id. Voices of other members are not carried: they report no volume.
+// itself with the user's signature; the voices travel on one peer connection to the hub's
+// forwarder (voice.ts). The microphone and the background music are mixed in a Web Audio graph
+// into the one published track (graph.ts); every voice is measured by an AnalyserNode and
+// reported at the asked interval on a 0..100 scale, the own voice under an empty user id.
 import { imUrl } from '@/platform/im'
-import type { WebSocketCtor } from '@/platform/im/client'
-import { ChannelError, HubChannel } from './channel'
-import { trtcMedia, type AnalyserLike, type AudioContextLike, type AudioElementLike, type AudioNodeLike, type MediaStreamLike, type TrtcMedia } from './media'
+import { JsonSocket, type FailureKind, type WebSocketCtor } from '@/platform/im/socket'
+import { AudioGraph, type Meter } from './graph'
+import { trtcMedia, type AudioElementLike, type MediaStreamLike, type TrtcMedia } from './media'
 import {
-  AUDIO_ERR, AUDIO_OP, EXIT_REASON, MAX_ROOM_ID, ROLE, SCENE,
-  type AudioEvent, type AudioRole, type EnterAnswer,
+  AUDIO_ERR, AUDIO_OP, AUDIO_PUSH, AUDIO_SIGNAL, EXIT_REASON, MAX_ROOM_ID, ROLE, SCENE,
+  type AudioEvent, type AudioRole, type AudioSignal, type EnterAnswer,
 } from './protocol'
 import type { EnterParams, InitParams, MusicEvent, TrtcCallback, TrtcComponent, TrtcEvent, TrtcResult } from './types'
-import { rms, rmsToVolume } from './volume'
+import { Voices } from './voice'
+
+/** A refused request: the hub's code and message, or a connection failure. */
+export class ChannelError extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message)
+    this.name = 'ChannelError'
+  }
+}
+
+const channelFailure = (kind: FailureKind, message: string, code?: number) =>
+  new ChannelError(kind === 'refused' && code !== undefined ? code : AUDIO_ERR.NETWORK, message)
 
 export interface ComponentOptions {
   /** ws(s)://host/im; the REST host's by default */
@@ -37,17 +48,15 @@ interface Room {
   role: AudioRole
   state: RoomState
   link: { userId: string; roomId: number } | null
-  channel: HubChannel | null
+  channel: JsonSocket | null
+  voices: Voices
   /** settles with true once entered, false when the entry failed or was given up */
   entered: Promise<boolean>
 }
 
 interface Capture {
   stream: MediaStreamLike
-  context: AudioContextLike
-  source: AudioNodeLike
-  analyser: AnalyserLike
-  buffer: Float32Array
+  meter: Meter
 }
 
 interface Track {
@@ -55,12 +64,12 @@ interface Track {
   src: string
   /** seconds to seek to once the length is known */
   seekTo: number | null
+  playing: boolean
   off(): void
 }
 
 const SCENES: number[] = [SCENE.LIVE, SCENE.VOICE_CHAT]
 const MIN_VOLUME_INTERVAL = 100
-const ANALYSER_SIZE = 1024
 
 const ok = (extra: Record<string, unknown> = {}): TrtcResult => ({ code: 0, ...extra })
 const failed = (code: number, message: string, extra: Record<string, unknown> = {}): TrtcResult => ({ code, message, ...extra })
@@ -105,10 +114,15 @@ export class WebTrtcComponent implements TrtcComponent {
   private readonly tracks = new Map<number, Track>()
   private readonly musicListeners = new Map<number, (event: MusicEvent) => void>()
   private musicVolume = 100
+  private readonly graph: AudioGraph
+  /** sound is being sent: the microphone or a playing track */
+  private publishing = false
+  private offGesture: (() => void) | null = null
 
   constructor(options: ComponentOptions = {}) {
     this.opts = options
     this.media = options.media ?? trtcMedia()
+    this.graph = new AudioGraph(this.media)
   }
 
   /* ---------- set-up and listener ---------- */
@@ -155,9 +169,19 @@ export class WebTrtcComponent implements TrtcComponent {
       state: 'entering',
       link: null,
       channel: null,
+      voices: new Voices(this.media, this.graph, {
+        answer: (peer, round, sdp) => this.sendSignal(room, AUDIO_OP.ANSWER, { roomId: room.params.roomId, peer, round, sdp }),
+        candidate: (peer, candidate) => {
+          this.sendSignal(room, AUDIO_OP.CANDIDATE, { roomId: room.params.roomId, peer, candidate }).catch(() => undefined)
+        },
+      }),
       entered: new Promise<boolean>((resolve) => { settle = resolve }),
     }
     this.room = room
+    // playback of the voices may start only from a tap: each later tap starts what was held back
+    this.offGesture?.()
+    this.offGesture = this.media.onGesture?.(() => { this.graph.resume(); this.room?.voices.resume() }) ?? null
+    room.voices.setSending(this.publishing)
     this.join(room).then((entry) => {
       if (this.room !== room) {
         settle(false)
@@ -193,14 +217,30 @@ export class WebTrtcComponent implements TrtcComponent {
     return ''
   }
 
+  private get timeoutMs(): number {
+    return this.opts.timeoutMs ?? 10_000
+  }
+
+  /** A voice signal to the hub on the room's connection. */
+  private sendSignal(room: Room, op: string, args: unknown): Promise<unknown> {
+    if (this.room !== room || !room.channel?.isOpen) return Promise.reject(new ChannelError(AUDIO_ERR.NETWORK, '网络连接已断开'))
+    return room.channel.request(op, args, this.timeoutMs)
+  }
+
   /** Opens a connection for the room and enters it with the room's current role and mute. */
   private async join(room: Room): Promise<EnterAnswer> {
-    const channel = new HubChannel({
+    const channel: JsonSocket = new JsonSocket({
       url: this.opts.url ?? imUrl(),
       WebSocket: this.opts.WebSocket,
-      timeoutMs: this.opts.timeoutMs,
-      onPush: (event) => { if (this.room === room && room.channel === channel) this.onPush(room, event) },
-      onDrop: () => { if (this.room === room && room.channel === channel) this.onDrop(room) },
+      openTimeoutMs: this.timeoutMs,
+      fail: channelFailure,
+      onPush: (event, pushed) => {
+        if (this.room !== room || room.channel !== channel || !pushed || typeof pushed !== 'object') return
+        const data = pushed as { eventType?: unknown; type?: unknown }
+        if (event === AUDIO_PUSH && typeof data.eventType === 'string') this.onPush(room, data as AudioEvent)
+        else if (event === AUDIO_SIGNAL && typeof data.type === 'string') room.voices.onSignal(data as AudioSignal)
+      },
+      onClose: () => { if (this.room === room && room.channel === channel) this.onDrop(room) },
     })
     room.channel = channel
     await channel.open()
@@ -215,7 +255,8 @@ export class WebTrtcComponent implements TrtcComponent {
       streamId: params.streamId ?? '',
       scene: room.scene,
       muteRemote: this.muteRemote,
-    })
+      publishing: this.publishing,
+    }, this.timeoutMs)
   }
 
   private onPush(room: Room, event: AudioEvent): void {
@@ -249,7 +290,7 @@ export class WebTrtcComponent implements TrtcComponent {
         if (this.room !== room) return
         const link = room.link
         if (link) {
-          await room.channel?.request(AUDIO_OP.CONNECT_OTHER, link).catch(() => { if (room.link === link) room.link = null })
+          await room.channel?.request(AUDIO_OP.CONNECT_OTHER, link, this.timeoutMs).catch(() => { if (room.link === link) room.link = null })
           if (this.room !== room) return
         }
         // dropped again before it was back: another round
@@ -279,6 +320,9 @@ export class WebTrtcComponent implements TrtcComponent {
     this.room = null
     if (this.retryTimer) { clearTimeout(this.retryTimer); this.retryTimer = null }
     room?.channel?.close()
+    room?.voices.close()
+    this.offGesture?.()
+    this.offGesture = null
   }
 
   /** The room once its entry is decided; null outside one. */
@@ -299,7 +343,7 @@ export class WebTrtcComponent implements TrtcComponent {
     keep(room)
     if (room.state === 'reconnecting' || !room.channel) return ok()
     try {
-      return ok(await room.channel.request(op, args))
+      return ok(await room.channel.request(op, args, this.timeoutMs))
     } catch (e) {
       const err = toFailure(e)
       return failed(err.code, err.message)
@@ -311,6 +355,9 @@ export class WebTrtcComponent implements TrtcComponent {
     const channel = room?.channel ?? null
     this.room = null
     if (this.retryTimer) { clearTimeout(this.retryTimer); this.retryTimer = null }
+    this.offGesture?.()
+    this.offGesture = null
+    room?.voices.close()
     this.releaseLocal()
     if (!room) { answer(cb, ok()); return }
     const finish = () => {
@@ -318,7 +365,7 @@ export class WebTrtcComponent implements TrtcComponent {
       this.emit({ eventType: 'onExitRoom', reason: EXIT_REASON.CALLED })
       answer(cb, ok())
     }
-    if (channel && room.state === 'in') channel.request(AUDIO_OP.EXIT, {}).then(finish, finish)
+    if (channel && room.state === 'in') channel.request(AUDIO_OP.EXIT, {}, this.timeoutMs).then(finish, finish)
     else finish()
   }
 
@@ -338,6 +385,7 @@ export class WebTrtcComponent implements TrtcComponent {
   muteAllRemoteAudio(p: { isMute: boolean }, cb?: TrtcCallback): void {
     const isMute = p?.isMute === true
     this.muteRemote = isMute
+    this.room?.voices.mute(isMute)
     if (!this.room) { answer(cb, ok({ status: isMute })); return }
     void this.roomRequest(AUDIO_OP.MUTE_REMOTE, { isMute }, () => undefined).then((r) => answer(cb, { ...r, status: isMute }))
   }
@@ -389,25 +437,18 @@ export class WebTrtcComponent implements TrtcComponent {
       for (const t of stream.getTracks()) t.stop()
       return failed(AUDIO_ERR.MIC_START_FAIL, '采集已停止')
     }
-    let context: AudioContextLike | null = null
     try {
-      context = this.media.createAudioContext()
-      const source = context.createMediaStreamSource(stream)
-      const analyser = context.createAnalyser()
-      analyser.fftSize = ANALYSER_SIZE
-      // measured only: the own voice is never played back
-      source.connect(analyser)
-      void context.resume?.().catch(() => undefined)
-      this.capture = { stream, context, source, analyser, buffer: new Float32Array(ANALYSER_SIZE) }
+      // measured for the own volume and mixed into what the room hears; never played back here
+      this.capture = { stream, meter: this.graph.meter(stream, true) }
     } catch {
       for (const t of stream.getTracks()) t.stop()
-      void context?.close().catch(() => undefined)
       this.capturing = null
       const r = failed(AUDIO_ERR.MIC_START_FAIL, '音频处理不可用')
       this.emit({ eventType: 'onError', errCode: r.code, errMsg: r.message })
       return r
     }
     this.capturing = null
+    this.updatePublishing()
     this.emit({ eventType: 'onMicDidReady' })
     return ok()
   }
@@ -424,17 +465,26 @@ export class WebTrtcComponent implements TrtcComponent {
     this.capture = null
     if (!c) return
     for (const t of c.stream.getTracks()) t.stop()
-    try { c.source.disconnect() } catch { /* already apart */ }
-    try { c.analyser.disconnect() } catch { /* already apart */ }
-    void c.context.close().catch(() => undefined)
+    c.meter.release()
+    this.updatePublishing()
   }
 
   /** The own voice now, 0..100; 0 while nothing is captured. */
   private ownVolume(): number {
-    const c = this.capture
-    if (!c) return 0
-    c.analyser.getFloatTimeDomainData(c.buffer)
-    return rmsToVolume(rms(c.buffer))
+    return this.capture?.meter.volume() ?? 0
+  }
+
+  /** Sound is sent while the microphone is on or a track plays: the slot and the hub follow. */
+  private updatePublishing(): void {
+    let playing = false
+    for (const t of this.tracks.values()) playing ||= t.playing
+    const next = this.capture !== null || playing
+    if (next === this.publishing) return
+    this.publishing = next
+    const room = this.room
+    if (!room) return
+    room.voices.setSending(next)
+    if (room.state === 'in' && room.channel?.isOpen) room.channel.request(AUDIO_OP.PUBLISH, { publishing: next }, this.timeoutMs).catch(() => undefined)
   }
 
   enableAudioVolumeEvaluation(p: { interval: number }, cb?: TrtcCallback): void {
@@ -442,8 +492,9 @@ export class WebTrtcComponent implements TrtcComponent {
     const interval = Math.floor(Number(p?.interval) || 0)
     if (interval > 0) {
       this.volumeTimer = setInterval(() => {
-        const volume = this.ownVolume()
-        this.emit({ eventType: 'onUserVoiceVolume', userVolumes: [{ userId: '', volume }], totalVolume: volume })
+        const userVolumes = [{ userId: '', volume: this.ownVolume() }, ...(this.room?.voices.volumes() ?? [])]
+        const totalVolume = Math.max(...userVolumes.map((v) => v.volume))
+        this.emit({ eventType: 'onUserVoiceVolume', userVolumes, totalVolume })
       }, Math.max(MIN_VOLUME_INTERVAL, interval))
     }
     answer(cb, ok())
@@ -464,10 +515,17 @@ export class WebTrtcComponent implements TrtcComponent {
     if (el.readyState >= 1) { el.currentTime = at; track.seekTo = null } else track.seekTo = at
     let started: Promise<void>
     try { started = Promise.resolve(el.play()) } catch (e) { started = Promise.reject(e) }
+    track.playing = false
     started.then(
-      () => answer(cb, ok({ id })),
-      () => answer(cb, failed(AUDIO_ERR.MUSIC_PLAY_FAIL, '音乐播放失败', { id })),
+      () => { this.setPlaying(track, true); answer(cb, ok({ id })) },
+      () => { this.setPlaying(track, false); answer(cb, failed(AUDIO_ERR.MUSIC_PLAY_FAIL, '音乐播放失败', { id })) },
     )
+  }
+
+  private setPlaying(track: Track, playing: boolean): void {
+    if (![...this.tracks.values()].includes(track)) return
+    track.playing = playing
+    this.updatePublishing()
   }
 
   private newTrack(id: number): Track {
@@ -482,16 +540,23 @@ export class WebTrtcComponent implements TrtcComponent {
         eventType: 'onPlayProgress', id, progressMs: Math.round(el.currentTime * 1000), durationMs: Math.round(duration * 1000),
       })
     }
-    const onEnded = () => this.musicEvent(id, { eventType: 'onComplete', id, errCode: 0 })
+    const onEnded = () => {
+      const t = this.tracks.get(id)
+      if (t) this.setPlaying(t, false)
+      this.musicEvent(id, { eventType: 'onComplete', id, errCode: 0 })
+    }
     el.addEventListener('loadedmetadata', onMeta)
     el.addEventListener('timeupdate', onTime)
     el.addEventListener('ended', onEnded)
+    // the room hears the music: it goes into the mix with the microphone
+    const unroute = this.graph.music(el)
     const track: Track = {
-      el, src: '', seekTo: null,
+      el, src: '', seekTo: null, playing: false,
       off: () => {
         el.removeEventListener('loadedmetadata', onMeta)
         el.removeEventListener('timeupdate', onTime)
         el.removeEventListener('ended', onEnded)
+        unroute()
       },
     }
     this.tracks.set(id, track)
@@ -518,12 +583,14 @@ export class WebTrtcComponent implements TrtcComponent {
     track.el.pause()
     track.el.removeAttribute('src')
     try { track.el.load() } catch { /* nothing loaded */ }
+    this.updatePublishing()
   }
 
   pausePlayMusic(p: { id: number }, cb?: TrtcCallback): void {
     const track = this.trackOf(p)
     if (!track) { answer(cb, failed(AUDIO_ERR.MUSIC_PLAY_FAIL, '没有这首音乐', { id: trackId(p) })); return }
     track.el.pause()
+    this.setPlaying(track, false)
     answer(cb, ok({ id: trackId(p) }))
   }
 
@@ -533,7 +600,7 @@ export class WebTrtcComponent implements TrtcComponent {
     if (!track) { answer(cb, failed(AUDIO_ERR.MUSIC_PLAY_FAIL, '没有这首音乐', { id })); return }
     let resumed: Promise<void>
     try { resumed = Promise.resolve(track.el.play()) } catch (e) { resumed = Promise.reject(e) }
-    resumed.then(() => answer(cb, ok({ id })), () => answer(cb, failed(AUDIO_ERR.MUSIC_PLAY_FAIL, '音乐播放失败', { id })))
+    resumed.then(() => { this.setPlaying(track, true); answer(cb, ok({ id })) }, () => answer(cb, failed(AUDIO_ERR.MUSIC_PLAY_FAIL, '音乐播放失败', { id })))
   }
 
   private trackOf(p: { id?: unknown } | undefined): Track | undefined {
@@ -573,6 +640,11 @@ export class WebTrtcComponent implements TrtcComponent {
     this.listener = null
     this.exitRoom()
     this.releaseLocal()
+  }
+
+  /** For tests and diagnostics: the RMS of each voice heard now, by user id. */
+  get voiceLevels(): { userId: string; level: number }[] {
+    return this.room?.voices.levels() ?? []
   }
 
   /** For tests and diagnostics: what the component holds. */

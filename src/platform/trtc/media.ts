@@ -1,5 +1,6 @@
-// What the audio component needs of the browser's media: the microphone, Web Audio for measuring
-// the own voice, audio elements for background music. Tests swap in fakes with setTrtcMedia.
+// What the audio component needs of the browser's media: the microphone, Web Audio for mixing and
+// measuring, audio elements for background music and the other members' voices, and the peer
+// connection that carries the voices. Tests swap in fakes with setTrtcMedia.
 import { files } from '@/platform/files'
 
 export interface MediaStreamLike {
@@ -16,9 +17,23 @@ export interface AnalyserLike extends AudioNodeLike {
   getFloatTimeDomainData(buffer: Float32Array): void
 }
 
+export interface GainLike extends AudioNodeLike {
+  gain: { value: number }
+}
+
+export interface StreamDestinationLike extends AudioNodeLike {
+  stream: { getAudioTracks(): unknown[] }
+}
+
 export interface AudioContextLike {
   createMediaStreamSource(stream: MediaStreamLike): AudioNodeLike
   createAnalyser(): AnalyserLike
+  /** mixing (not in every test fake) */
+  createGain?(): GainLike
+  createMediaStreamDestination?(): StreamDestinationLike
+  createMediaElementSource?(el: AudioElementLike): AudioNodeLike
+  readonly destination?: AudioNodeLike
+  readonly state?: string
   resume?(): Promise<void>
   close(): Promise<void>
 }
@@ -32,6 +47,11 @@ export interface AudioElementLike {
   /** 0 until the length is known */
   readonly readyState: number
   preload?: string
+  /** a remote voice's stream */
+  srcObject?: unknown
+  muted?: boolean
+  autoplay?: boolean
+  readonly paused?: boolean
   play(): Promise<void> | void
   pause(): void
   load(): void
@@ -46,6 +66,10 @@ export interface TrtcMedia {
   createAudioElement(): AudioElementLike
   /** a playable address of a music file: a local path of the file registry or an address */
   resolveUrl(path: string): string
+  /** the connection that carries the voices; null where there is none (the voices stay silent) */
+  createPeerConnection?(config: RTCConfiguration): RTCPeerConnection | null
+  /** runs `fn` on each tap or key press until the returned function removes it (playback may start only then) */
+  onGesture?(fn: () => void): () => void
 }
 
 export const webMedia: TrtcMedia = {
@@ -66,6 +90,16 @@ export const webMedia: TrtcMedia = {
     return el
   },
   resolveUrl: (path) => files.toURL(path),
+  createPeerConnection(config) {
+    const Ctor = (globalThis as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection
+    return Ctor ? new Ctor(config) : null
+  },
+  onGesture(fn) {
+    if (typeof document === 'undefined') return () => undefined
+    const kinds = ['pointerdown', 'touchend', 'keydown'] as const
+    for (const k of kinds) document.addEventListener(k, fn, { capture: true, passive: true })
+    return () => { for (const k of kinds) document.removeEventListener(k, fn, { capture: true }) }
+  },
 }
 
 let current: TrtcMedia = webMedia

@@ -1,10 +1,16 @@
 // Frames of the audio rooms, carried on a connection to the hub (/im) beside the messaging ones:
-// requests {id, op, args}, answers {id, ok, data | error}, pushes {event: AUDIO_PUSH, data}.
-// Shared by the audio component (browser) and the hub (sandbox/hub/trtc.ts): plain data only.
+// requests {id, op, args}, answers {id, ok, data | error}, pushes {event: AUDIO_PUSH, data} and
+// the voice signalling {event: AUDIO_SIGNAL, data}. Shared by the audio component (browser) and
+// the hub (sandbox/hub/trtc.ts): plain data only.
+//
+// Voices: each member holds one peer connection to the hub's forwarder. The hub always offers;
+// the member answers each round (ANSWER) and sends its ICE candidates (CANDIDATE). The first
+// offer's `publish` slot carries the member's own sound, forwarded only while the member is a
+// speaker with the right to speak and says it sends (PUBLISH).
 
 /** Operations of the audio rooms. */
 export const AUDIO_OP = {
-  /** {sdkAppId, roomId, userId, userSig, role, streamId, scene, muteRemote} -> EnterAnswer */
+  /** {sdkAppId, roomId, userId, userSig, role, streamId, scene, muteRemote, publishing} -> EnterAnswer */
   ENTER: 'trtc.enterRoom',
   /** {} -> {} */
   EXIT: 'trtc.exitRoom',
@@ -16,7 +22,40 @@ export const AUDIO_OP = {
   CONNECT_OTHER: 'trtc.connectOtherRoom',
   /** {} -> {} */
   DISCONNECT_OTHER: 'trtc.disconnectOtherRoom',
+  /** {roomId, peer, round, sdp} -> {}: the answer to the hub's offer of that round */
+  ANSWER: 'trtc.answer',
+  /** {roomId, peer, candidate: IceCandidateInit | null} -> {} */
+  CANDIDATE: 'trtc.candidate',
+  /** {publishing} -> {publishing}: whether the member sends sound now (microphone or music) */
+  PUBLISH: 'trtc.publish',
 } as const
+
+/** Event name of the hub's voice signalling to an audio connection; the data is an AudioSignal. */
+export const AUDIO_SIGNAL = 'trtc.signal'
+
+export interface IceCandidateInit {
+  candidate: string
+  sdpMid?: string | null
+  sdpMLineIndex?: number | null
+  usernameFragment?: string | null
+}
+
+/** The hub's voice signalling to a member. */
+export type AudioSignal =
+  | {
+    type: 'offer'
+    roomId: number
+    /** the hub's peer connection this offer belongs to: a new one replaces the member's */
+    peer: string
+    /** answered with ANSWER under the same round */
+    round: number
+    sdp: string
+    /** mid of the slot that carries the member's own sound */
+    publish: string
+    /** mid of each slot that carries another member's voice -> that member's user id */
+    streams: Record<string, string>
+  }
+  | { type: 'candidate'; roomId: number; peer: string; candidate: IceCandidateInit | null }
 
 /** Event name of the hub's pushes to an audio connection; the data is an AudioEvent. */
 export const AUDIO_PUSH = 'trtc.event'
@@ -39,6 +78,8 @@ export const EXIT_REASON = {
   REPLACED: 1,
   /** the connection to the hub was lost and could not be mended */
   LOST: 2,
+  /** no longer a member of the room's message group (left it, kicked or banned) */
+  REMOVED: 3,
 } as const
 
 /**
@@ -56,6 +97,14 @@ export const AUDIO_ERR = {
   USERSIG_INVALID: -3319,
   /** the other room's host is not in that audio room as a speaker */
   OTHER_ROOM_UNAVAILABLE: -3330,
+  /** no PK or co-host link of the back end joins the two rooms */
+  NO_ROOM_LINK: -3331,
+  /** the user is not a member of the room's message group (password, ban) */
+  NOT_ROOM_MEMBER: -3340,
+  /** the speaker role without a seat, the host's place or a co-host link */
+  NO_SPEAK_RIGHT: -3341,
+  /** an answer for another room, or for a round that is not awaited */
+  STALE_SIGNAL: -3342,
   /** the microphone could not be opened */
   MIC_START_FAIL: -1302,
   /** the user refused the microphone */

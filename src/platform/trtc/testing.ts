@@ -15,6 +15,8 @@ export class FakeElement implements AudioElementLike {
   volume = 1
   readyState = 0
   paused = true
+  muted = false
+  srcObject: unknown = null
   /** what play() answers; a refusal stands for a file that cannot be played */
   playResult: () => Promise<void> = () => Promise.resolve()
   private readonly handlers = new Map<string, Set<() => void>>()
