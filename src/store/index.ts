@@ -4,6 +4,7 @@ import { useLiveStore } from './live'
 import { useTimStore } from './tim'
 import { useSquareStore } from './square'
 import { useMusicStore } from './music'
+import type { RoomListItem } from '@/utils/rest/shared.types'
 
 export * from './live'
 export * from './tim'
@@ -20,19 +21,7 @@ export interface TabBarItem {
   badge?: number
 }
 
-/** One room of a room list. */
-export interface RoomListItem {
-  /** its text form is the room's message-group id */
-  id: number
-  title: string
-  thumbnail: string
-  heat_value: number | string
-  category: any
-  setting: { password?: string; [key: string]: any }
-  seats_list: any[]
-  user: Record<string, any>
-  [key: string]: any
-}
+export type { RoomListItem }
 
 export interface RootState {
   tabBar: TabBarItem[]

@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import { events } from '@/platform/events'
 import { toast } from '@/Wexlo/composables'
-import { isOk, request } from '@/utils/request'
+import { isOk } from '@/utils/request'
+import { ranking, type RankingRow, type RoomRankingKind } from '@/utils/rest/income'
 import { startLocalAudio, stopLocalAudio } from '@/utils/sdk/live/audio'
 import { blankFields } from './reset'
 import { useTimStore, type LevelBadge, type UserRecord } from './tim'
@@ -326,39 +327,39 @@ export const useLiveStore = defineStore('live', {
     /** The room's top three contributors: today's in a chat room, this live's in a live room. */
     async getRoomRankTop3(): Promise<void> {
       const now = Date.now()
-      let path: string
+      let kind: RoomRankingKind
       let start: number
       if (this.enterType === 'voice') {
-        path = 'live/live_room_income/voice_shou_ranking'
+        kind = 'voice_shou_ranking'
         const midnight = new Date(now)
         midnight.setHours(0, 0, 0, 0)
         start = midnight.getTime()
       } else if (this.enterType === 'livepusher' || this.enterType === 'liveplayer') {
-        path = 'live/live_room_income/live_room_current_ranking'
+        kind = 'live_room_current_ranking'
         start = Number(this.pusherTime) * 1000
       } else {
         return
       }
-      let res: unknown
+      let res
       try {
-        res = await request.get(path, { params: { coverid: this.groupId, page: 1, limit: 3, start_time: start, end_time: now } })
+        res = await ranking(kind, { coverid: this.groupId, page: 1, limit: 3, start_time: start, end_time: now })
       } catch {
         return
       }
-      const rows = isOk<{ lists?: unknown }>(res) && Array.isArray(res.data?.lists) ? res.data.lists : null
+      const rows = isOk(res) && Array.isArray(res.data?.lists) ? res.data.lists : null
       this.rankList = rows ? rows.map(rankTopItem) : []
     },
 
     /** The picture of the room that led the last hour (the home screen's ranking badge). */
     async getRoomRankByHour(): Promise<void> {
       const now = Date.now()
-      let res: unknown
+      let res
       try {
-        res = await request.get('live/live_room_income/live_room_ranking', { params: { start_time: now - HOUR_MS, end_time: now, page: 1 } })
+        res = await ranking('live_room_ranking', { start_time: now - HOUR_MS, end_time: now, page: 1 })
       } catch {
         return
       }
-      if (!isOk<{ lists?: unknown }>(res)) return
+      if (!isOk(res)) return
       const lists = res.data?.lists
       this.roomRankAvatar = Array.isArray(lists) && lists.length > 0 ? String(lists[0]?.avatar ?? '') : '/static/logo.png'
     },
@@ -376,7 +377,7 @@ function clearNobleTimer(): void {
   nobleTimer = null
 }
 
-function rankTopItem(row: any): RankTopItem {
+function rankTopItem(row: Partial<RankingRow> | null | undefined): RankTopItem {
   const value = Number(row?.total_value)
   return { avatar: row?.avatar ?? '', diamond: Number.isFinite(value) ? value : 0 }
 }

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { request, isOk } from '@/utils/request'
+import { isOk } from '@/utils/request'
+import { squareLines, type SquareHistoryItem } from '@/utils/rest/square'
 import { tim } from '@/utils/sdk/tim'
 import { blankFields } from './reset'
 import type { UserRecord } from './tim'
@@ -7,13 +8,7 @@ import type { UserRecord } from './tim'
 /** The square's message group. */
 export const SQUARE_GROUP_ID = '88888888'
 
-/** A row of the square's recent lines as the back end sends it. */
-export interface SquareHistoryItem {
-  user_id: number | string
-  user_info: { nick: string; avatar: string; [key: string]: any }
-  message: string
-  [key: string]: any
-}
+export type { SquareHistoryItem }
 
 /**
  * One line of the square. A line received from the group is the messaging client's message record,
@@ -85,11 +80,11 @@ export const useSquareStore = defineStore('square', {
     async getSquareList(): Promise<void> {
       let res
       try {
-        res = await request.get('live/square/index', { params: { page: 1, limit: 30 } })
+        res = await squareLines(1, 30)
       } catch {
         return
       }
-      const rows = isOk(res) && Array.isArray(res.data?.lists) ? (res.data.lists as SquareHistoryItem[]) : []
+      const rows = isOk(res) && Array.isArray(res.data?.lists) ? res.data.lists : []
       this.viewlist = rows
       this.msglist = [...rows].reverse().map((row) => ({
         from: String(row?.user_id ?? ''),

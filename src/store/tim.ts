@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import { AppConfig } from '@/config'
 import { stack } from '@/platform/stack'
 import { toast } from '@/Wexlo/composables'
-import { request, isOk } from '@/utils/request'
+import { isOk } from '@/utils/request'
+import { getBalance, getUserInfo } from '@/utils/rest/center'
 import { getPositiveInteger, isObject, isStringNotEmpty } from '@/utils/tools'
 import { blankFields } from './reset'
 
@@ -165,7 +166,7 @@ export const useTimStore = defineStore('tim', {
      */
     async getWalletData(): Promise<void> {
       try {
-        const res = await request.post('user/center/getBalance')
+        const res = await getBalance()
         const data = isOk(res) && isObject(res.data) ? res.data : null
         this.$patch((state) => {
           for (const field of BALANCE_FIELDS) state[field] = data ? getPositiveInteger(data[field]) : 0
@@ -183,7 +184,7 @@ export const useTimStore = defineStore('tim', {
         return
       }
       try {
-        const res = await request.post('user/center/userInfo', { id, scene: 'userinfo' })
+        const res = await getUserInfo(id)
         const data = isOk(res) && isObject(res.data) ? res.data : null
         this.id = (data?.id as string | number) ?? ''
         this.nick = String(data?.nick ?? '')

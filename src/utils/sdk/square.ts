@@ -5,7 +5,7 @@ import { TYPES, ERR, type Message, type MessageOptions, type TimClient } from '@
 import { device } from '@/platform/device'
 import { toast } from '@/Wexlo/composables'
 import { store, type SquareLine, type UserRecord } from '@/store'
-import { request } from '@/utils/request'
+import { squareDetail } from '@/utils/rest/square'
 import { isObject, isObjectNotEmpty } from '@/utils/tools'
 import { tim } from './tim'
 import { appendNewest } from './newest'
@@ -91,7 +91,7 @@ export const square = {
   async getTop(): Promise<void> {
     let res
     try {
-      res = await request.get('live/square/detail')
+      res = await squareDetail()
     } catch {
       return
     }

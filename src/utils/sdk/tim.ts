@@ -8,14 +8,15 @@ import TIM, {
 } from '@/platform/im'
 import { cloud } from '@/platform/cloud'
 import { stack } from '@/platform/stack'
-import { storage } from '@/platform/storage'
 import { toast } from '@/Wexlo/composables'
 import { parseTime } from '@/Wexlo/utils/date'
 import {
   sameId, store,
   type ChatCustomData, type ChatMessage, type ConversationItem, type ProfileWallet, type UserRecord,
 } from '@/store'
-import { request, msgOf } from '@/utils/request'
+import { msgOf } from '@/utils/request'
+import { session } from '@/utils/session'
+import { addFavorite, deleteFavorite } from '@/utils/rest/favorites'
 import { constellationOf } from '@/utils/constellation'
 import { isObjectNotEmpty } from '@/utils/tools'
 import { quitRoom, registerListeners, setRoomHooks } from './timlistener'
@@ -233,8 +234,7 @@ export const tim = {
 
   /** Signs in to messaging as the stored user with the home request's signature; refused with nothing. */
   async login(): Promise<void> {
-    const stored = storage.get('userId')
-    store.tim.userId = stored === undefined || stored === null ? '' : String(stored)
+    store.tim.userId = session.userId()
     try {
       await client().login({ userID: String(store.tim.userId), userSig: store.tim.userSig })
     } catch {
@@ -259,8 +259,7 @@ export const tim = {
     }
     tim.isLogin = false
     store.tim.reset()
-    storage.remove('userId')
-    storage.remove('token')
+    session.clear()
     await stack.reLaunch({ url: LOGIN_URL }).catch(() => undefined)
   },
 
@@ -321,7 +320,7 @@ export const tim = {
   async addFavorite(objectId: string | number, tableName = 'user'): Promise<any> {
     let res
     try {
-      res = await request.post('user/favorites/post', { table_name: tableName, object_id: objectId })
+      res = await addFavorite(tableName, objectId)
     } catch {
       throw 0
     }
@@ -333,7 +332,7 @@ export const tim = {
   async delFavorite(followId: string | number): Promise<any> {
     let res
     try {
-      res = await request.delete(`user/favorites/${encodeURIComponent(String(followId))}`)
+      res = await deleteFavorite(followId)
     } catch {
       throw 0
     }
@@ -354,5 +353,8 @@ export const tim = {
   /** Registers the room engine's hooks (its room-message decoder, attribute filter and `quitRoom`). */
   setRoomHooks,
 }
+
+// A token the back end refused ends the session here.
+session.onRefused(() => tim.logout())
 
 export default tim

@@ -9,6 +9,7 @@ import { storage } from '@/platform/storage'
 import { stack } from '@/platform/stack'
 import { ui } from '@/platform/ui'
 import { isObjectNotEmpty } from '@/utils/tools'
+import { session } from '@/utils/session'
 import { tim } from './tim'
 import { square } from './square'
 import { appendLine, systemLine } from './live/shared'
@@ -176,8 +177,7 @@ function onProfileUpdated(list: unknown): void {
 function onKickedOut(): void {
   tim.isLogin = false
   store.tim.reset()
-  storage.remove('userId')
-  storage.remove('token')
+  session.clear()
   void stack.reLaunch({ url: LOGIN_URL }).catch(() => undefined)
   if (store.live.groupId) void quitRoom()
 }

@@ -5,7 +5,12 @@ import { stack } from '@/platform/stack'
 import { ERR, TYPES } from '@/platform/im/protocol'
 import { kit } from '@/Wexlo'
 import { getSVGACache } from '@/Wexlo/utils/utils'
-import { isOk, msgOf, request } from '@/utils/request'
+import { isOk, msgOf } from '@/utils/request'
+import { dataOf } from '@/utils/rest/reply'
+import { giftList } from '@/utils/rest/gift'
+import { roomDetail, roomMedal } from '@/utils/rest/liveroom'
+import { cancelPk } from '@/utils/rest/pk'
+import { handleSeats as postSeat, overApply } from '@/utils/rest/seat'
 import { tim } from '@/utils/sdk/tim'
 import { downSeat, tellAudio, upSeat } from './audio'
 import { cancelPkClear } from './pk'
@@ -128,9 +133,9 @@ export async function goRoom(target: RoomTarget, enterType: EnterType): Promise<
 
     openRoomScreen(roomId)
 
-    const res = await request.get('live/liveroom/detail', { params: { coverid: roomId } })
-    const detail = (res as { data?: any }).data
+    const detail = dataOf(await roomDetail(roomId))
     if (store.live.groupId !== roomId) return
+    if (!detail) throw new Error('no room detail')
     const pusher = detail.pusher
     if (isFilled(pusher)) {
       if (enterType === 'livepusher') live.pusher = pusher
@@ -177,16 +182,15 @@ export async function quitRoom(): Promise<void> {
   } catch {
     return
   }
-  const post = (path: string, body: Record<string, unknown>) => quietly(() => request.post(path, body))
   if (isFilled(lianmai) && (sameId(lianmai.lian?.user?.id, userId) || sameId(lianmai.jie?.user?.id, userId))) {
-    post('live/seat/overApply', { id: lianmai.id })
+    quietly(() => overApply(lianmai.id))
   }
   if (enterType === 'livepusher' && isFilled(pkInfo) && Number(pkInfo.status) > 0) {
-    post('live/pk/cancel', { id: pkInfo.id })
+    quietly(() => cancelPk(pkInfo.id))
   }
   if (enterType === 'voice') {
     seats.forEach((seat, position) => {
-      if (sameId(seat.user?.id, userId)) post('live/seat/handleSeats', { coverid: roomId, seatindex: position, type: 'leaveSeat' })
+      if (sameId(seat.user?.id, userId)) quietly(() => postSeat(roomId, position, 'leaveSeat'))
     })
   }
 }
@@ -214,7 +218,7 @@ export async function handleSeats(position: number, type: 'enterSeat' | 'leaveSe
   try {
     const roomId = live.groupId
     if (type === 'enterSeat') void live.closeMic()
-    const res = await request.post('live/seat/handleSeats', { coverid: roomId, seatindex: position, type })
+    const res = await postSeat(roomId, position, type)
     if (!isOk(res)) {
       kit.toast(msgOf(res) || '操作失败')
       return false
@@ -331,9 +335,8 @@ export function groupCountersFilter(res: { data?: { counters?: Record<string, un
 export async function getMedal(roomId: string): Promise<void> {
   if (isFilled(store.live.medal)) return
   try {
-    const res = await request.get(`live/liveroom/get_user_group_medal?coverid=${encodeURIComponent(roomId)}`)
-    const data = (res as { data?: unknown } | false)
-    if (data && typeof data === 'object' && isRecord(data.data)) store.live.medal = data.data
+    const medal = dataOf(await roomMedal(roomId))
+    if (isRecord(medal)) store.live.medal = medal
   } catch {
     // no medal this time
   }
@@ -369,10 +372,9 @@ export async function userFormat(userId: string | number, refresh = true): Promi
  */
 export async function preDownLoadGiftSvga(): Promise<void> {
   try {
-    const res = await request.get('live/gift/list', { params: { id: 0 } })
-    const gifts = (res as { data?: unknown }).data
+    const gifts = dataOf(await giftList(0))
     if (!Array.isArray(gifts)) throw new Error('no gift list')
-    gifts.filter((g: any) => String(g?.file ?? '').includes('.svga') && g?.uniqueid)
+    gifts.filter((g) => String(g?.file ?? '').includes('.svga') && g?.uniqueid)
   } catch (e) {
     kit.toast('礼物特效文件下载失败')
     throw e
