@@ -1,7 +1,5 @@
 import { defineStore } from 'pinia'
-import { isOk } from '@/utils/request'
-import { squareLines, type SquareHistoryItem } from '@/utils/rest/square'
-import { tim } from '@/utils/sdk/tim'
+import type { SquareHistoryItem } from '@/utils/rest/square.types'
 import { blankFields } from './reset'
 import type { UserRecord } from './tim'
 
@@ -59,39 +57,6 @@ export const useSquareStore = defineStore('square', {
     /** Blanks every field by its current kind, the group id included. */
     reset(): void {
       this.$patch((state) => blankFields(state))
-    },
-    /** Joins the square's group; a failure is not shown (no lines arrive then). */
-    async enterSquare(): Promise<void> {
-      try {
-        await tim.TIM?.joinGroup({ groupID: this.groupId })
-      } catch {
-        /* not joined */
-      }
-    },
-    /** Leaves the square's group; a failure is not shown. */
-    async leaveSquare(): Promise<void> {
-      try {
-        await tim.TIM?.quitGroup(this.groupId)
-      } catch {
-        /* already gone */
-      }
-    },
-    /** The back end's recent lines replace the lines held, oldest first; a failed call changes nothing. */
-    async getSquareList(): Promise<void> {
-      let res
-      try {
-        res = await squareLines(1, 30)
-      } catch {
-        return
-      }
-      const rows = isOk(res) && Array.isArray(res.data?.lists) ? res.data.lists : []
-      this.viewlist = rows
-      this.msglist = [...rows].reverse().map((row) => ({
-        from: String(row?.user_id ?? ''),
-        nick: row?.user_info?.nick ?? '',
-        avatar: row?.user_info?.avatar ?? '',
-        payload: { text: row?.message ?? '' },
-      }))
     },
   },
 })
