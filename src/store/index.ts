@@ -5,6 +5,7 @@ import { useTimStore } from './tim'
 import { useSquareStore } from './square'
 import { useMusicStore } from './music'
 import type { RoomListItem } from '@/utils/rest/shared.types'
+import type { TabBarItem } from '@/Wexlo/n-tabbar/types'
 
 export * from './live'
 export * from './tim'
@@ -12,14 +13,7 @@ export * from './square'
 export * from './music'
 export { blankFields, blankOf } from './reset'
 
-/** One item of the home tab bar; `badge` exists on the messages item only. */
-export interface TabBarItem {
-  icon: string
-  selectedIcon: string
-  title: string
-  selectedTitle: string
-  badge?: number
-}
+export type { TabBarItem }
 
 export type { RoomListItem }
 
