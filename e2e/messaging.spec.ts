@@ -60,7 +60,7 @@ test.describe('messaging session', () => {
     await openWithStorage(page, { token, userId: String(userId) })
     await signedIn(page, userId)
     expect((await request.post('/control/token', { data: { userId, refused: true } })).ok()).toBeTruthy()
-    await page.evaluate(() => (window as any).services.store.tim.getWalletData())
+    await page.evaluate(() => (window as any).services.tim.getWalletData())
     await expect.poll(() => routes(page)).toEqual([LOGIN])
     expect(await stored(page)).toMatchObject({ token: '', userId: '' })
     expect(await page.evaluate(() => [(window as any).services.tim.isLogin, (window as any).services.tim.TIM.netState])).toEqual([false, 'disconnected'])

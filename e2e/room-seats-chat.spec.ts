@@ -59,7 +59,7 @@ test.describe('room seats and public chat', () => {
       // quiet until the seated user opens the microphone and speaks
       const ring = seat(a, n).locator('.seat__ring')
       await expect(ring).toHaveAttribute('data-speaking', '0')
-      await a.page.evaluate(() => (window as any).services.store.live.toggleMicrophone())
+      await a.page.evaluate(() => (window as any).services.live.toggleMicrophone())
       await expect(ring).toHaveAttribute('data-speaking', '1', { timeout: 10_000 })
       await expect(ring).not.toHaveAttribute('data-phase', 'idle', { timeout: 10_000 })
       const volume = await a.page.evaluate((i) => (window as any).services.store.live.volume[i], n)

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { pages } from './pages'
+import { pages, screenLoader } from './pages'
 import { installStore, store } from './store'
 import { installStack, stack } from './platform/stack'
 import { registerAppHooks } from './platform/lifecycle'
@@ -23,7 +23,7 @@ const vueApp = createApp(App)
 installStore(vueApp)
 installStyles()
 installHover(vueApp)
-installStack(pages)
+installStack(pages, { subWindowLoader: screenLoader })
 
 export const services = { store, request, kit, app: appService, tim, live, trtc, square, tools, stack, events, storage }
 Object.assign(vueApp.config.globalProperties, {

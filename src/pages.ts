@@ -1,17 +1,6 @@
 import type { PageEntry, PageStyle } from './platform/types'
 
-// Global window settings.
-export const globalStyle = {
-  appName: 'Tamzuri语音',
-  versionName: '2.6.8',
-  versionCode: 268,
-  navigationBarTextStyle: 'black' as const,
-  navigationBarTitleText: 'Tamzuri语音',
-  navigationBarBackgroundColor: '#FFFFFF',
-  backgroundColor: '#f2f2f2',
-  statusBar: { immersive: true, background: '#FFFFFF', text: 'dark' as const },
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-}
+export { globalStyle } from './global-style'
 
 const custom: PageStyle = { navigationStyle: 'custom' }
 const white: PageStyle = { backgroundColor: '#FFFFFF' }

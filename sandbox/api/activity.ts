@@ -4,6 +4,7 @@
 import type { SandboxContext } from '../context'
 import { statement } from '../db/index'
 import { defineFamily, input, ok, positiveId, requireUser } from './util'
+import type { ActivityItem } from '../../src/utils/rest/activity.types'
 
 export const ACTIVITY_PAGE_SIZE = 10
 
@@ -15,7 +16,7 @@ function pageUrl(ctx: SandboxContext, url: string): string {
 }
 
 /** An activity as lists carry it; `image` is the picture's key (or full address) as stored. */
-export function activityItem(ctx: SandboxContext, a: ActivityRow) {
+export function activityItem(ctx: SandboxContext, a: ActivityRow): ActivityItem {
   return { id: a.id, title: a.title, description: a.description, image: a.image, url: pageUrl(ctx, a.url), create_time: a.create_time }
 }
 

@@ -1,17 +1,11 @@
 // user/center/index: the signed-in user's follow counts (`UserCenterCounts`) from the follows
 // and, once the sandbox keeps them, the visits to the user's page.
+import type { UserCenterCounts } from '../../src/utils/rest/center-counts.types'
 import type { SandboxContext } from '../context'
 import { statement } from '../db/index'
 import { defineFamily, ok, requireUser } from './util'
 
-export interface UserCenterCounts {
-  /** users the user follows */
-  favoriteCount: number
-  /** users who follow the user */
-  fansCount: number
-  /** visits to the user's page */
-  browseCount: number
-}
+export type { UserCenterCounts }
 
 function count(ctx: SandboxContext, sql: string, ...params: unknown[]): number {
   const row = statement(ctx.db, sql).get(...params) as { n: number } | undefined

@@ -5,11 +5,10 @@ import { statement } from '../db/index'
 import { getRoom, ROOM_CHAT, ROOM_LIVE } from '../rooms'
 import { getUser } from '../users'
 import { ApiError, defineFamily, fail, Input, input, ok, requireUser } from './util'
+import type { FollowRecord, FollowTable } from '../../src/utils/rest/favorites.types'
 
 export const FOLLOW_TABLES = ['user', 'voice', 'live'] as const
-export type FollowTable = (typeof FOLLOW_TABLES)[number]
-
-export interface FollowRecord { id: number; user_id: number; table_name: FollowTable; object_id: number; create_time: number }
+export type { FollowRecord, FollowTable }
 
 function target(params: Input): { table: FollowTable; objectId: number } {
   const table = params.text('table_name', { label: '关注类型', required: true, max: 16 })

@@ -13,6 +13,7 @@ import { getUser } from '../users'
 import { balances, chargeGift, credit, getWallet, mirrorWallet } from '../wallet'
 import { roomOfInput } from './liveroom'
 import { ApiError, defineFamily, input, ok, positiveId, requireUser } from './util'
+import type { GiftItem } from '../../src/utils/rest/gift.types'
 
 export const KNAPSACK = 'knapsack'
 /** most recipients of one post */
@@ -25,7 +26,7 @@ interface GiftRow {
 interface CategoryRow { id: number; name: string; type: string; sort: number }
 
 /** A GiftItem as the panel and the room messages carry it. */
-export function giftItem(ctx: SandboxContext, g: GiftRow) {
+export function giftItem(ctx: SandboxContext, g: GiftRow): GiftItem {
   return {
     id: g.id,
     category_id: g.category_id,

@@ -1,5 +1,6 @@
 // live/home/*: the home request (messaging signature and the three hot room lists).
 import type { SandboxContext } from '../context'
+import type { HomeSummary } from '../../src/utils/rest/home.types'
 import { hotRoomItems, ROOM_CHAT, ROOM_LIVE } from '../rooms'
 import { genUserSig } from '../usersig'
 import { defineFamily, ok, requireUser } from './util'
@@ -7,7 +8,7 @@ import { defineFamily, ok, requireUser } from './util'
 /** lifetime of the messaging signature handed out by the home request */
 export const USERSIG_TTL_SECONDS = 7 * 86400
 
-export function homeSummary(ctx: SandboxContext, userId: number) {
+export function homeSummary(ctx: SandboxContext, userId: number): HomeSummary {
   const { imSdkAppId, imSecret } = ctx.settings
   const voice = hotRoomItems(ctx, ROOM_CHAT, 20, userId)
   return {

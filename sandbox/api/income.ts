@@ -9,6 +9,7 @@ import { fileUrl } from '../storage'
 import { DEFAULT_AVATAR } from '../users'
 import { liveStart, roomOfInput } from './liveroom'
 import { ApiError, defineFamily, input, ok, requireUser, type Input } from './util'
+import type { Ranking } from '../../src/utils/rest/income.types'
 
 interface Window { start: number; end: number; page: number; limit: number }
 
@@ -37,7 +38,7 @@ function userRow(ctx: SandboxContext, t: UserTotal) {
 }
 
 /** Users of one room ranked by what they received or sent. */
-function userRanking(ctx: SandboxContext, roomId: number, by: 'receiver_id' | 'sender_id', w: Window, viewer: number) {
+function userRanking(ctx: SandboxContext, roomId: number, by: 'receiver_id' | 'sender_id', w: Window, viewer: number): Ranking {
   // the column is one of two fixed names, never input
   const all = ctx.db.prepare(
     `SELECT ${by} AS id, SUM(value) AS total_value FROM gift_records WHERE room_id = ? AND create_time >= ? AND create_time <= ?
@@ -52,7 +53,7 @@ function userRanking(ctx: SandboxContext, roomId: number, by: 'receiver_id' | 's
 }
 
 /** Rooms of a kind ranked by what they received; a row names the room and its owner. */
-function roomRanking(ctx: SandboxContext, type: number, w: Window, viewer: number) {
+function roomRanking(ctx: SandboxContext, type: number, w: Window, viewer: number): Ranking {
   const all = ctx.db.prepare(
     `SELECT r.id AS room_id, SUM(g.value) AS total_value FROM gift_records g JOIN rooms r ON r.id = g.room_id
      WHERE r.type = ? AND g.create_time >= ? AND g.create_time <= ? GROUP BY r.id ORDER BY total_value DESC, r.id ASC`,

@@ -10,6 +10,7 @@ import { requireRoom, roomBrand, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../r
 import { fileUrl } from '../storage'
 import { levelBadgeKey } from '../users'
 import { defineFamily, input, ok, requireUser, type Input } from './util'
+import type { RoomDetail, RoomMedal, RoomStatusDetail } from '../../src/utils/rest/liveroom.types'
 
 /** when the sandbox started: the start of the live of a live room that has none recorded */
 const started = new WeakMap<SandboxContext, number>()
@@ -27,7 +28,7 @@ export function liveStart(ctx: SandboxContext, room: RoomRow): number {
 }
 
 /** The host's live record of a live room that is on; {} for chat rooms and closed rooms. */
-export function pusherOf(ctx: SandboxContext, room: RoomRow): Record<string, unknown> {
+export function pusherOf(ctx: SandboxContext, room: RoomRow): RoomDetail['pusher'] {
   if (room.type !== ROOM_LIVE || room.status !== 1) return {}
   const owner = statement(ctx.db, 'SELECT id, nickname, avatar FROM users WHERE id = ?').get(room.owner_id) as { id: number; nickname: string; avatar: string } | undefined
   const start = liveStart(ctx, room)
@@ -42,7 +43,7 @@ export function pusherOf(ctx: SandboxContext, room: RoomRow): Record<string, unk
 }
 
 /** The user's fans medal of the room: every user who has sent the room gifts wears its brand. */
-export function roomMedal(ctx: SandboxContext, room: RoomRow, userId: number): Record<string, unknown> {
+export function roomMedal(ctx: SandboxContext, room: RoomRow, userId: number): RoomMedal {
   const { total } = statement(ctx.db, 'SELECT COALESCE(SUM(value), 0) AS total FROM gift_records WHERE room_id = ? AND sender_id = ?')
     .get(room.id, userId) as { total: number }
   if (total <= 0) return {}
@@ -68,7 +69,7 @@ export default defineFamily((api, ctx) => {
   api.get('live/liveroom/detail', (req) => {
     const userId = requireUser(req)
     const room = roomOfInput(ctx, input(req))
-    return ok({
+    return ok<RoomDetail>({
       id: room.id,
       type: room.type,
       title: room.title,
@@ -93,7 +94,7 @@ export default defineFamily((api, ctx) => {
     const room = roomOfInput(ctx, input(req))
     const link = currentLink(ctx, room.id)
     const pk = runningPk(ctx, room.id)
-    return ok({
+    return ok<RoomStatusDetail>({
       mai: link ? linkRecord(ctx, link) : {},
       pk: pk ? pkRecord(ctx, pk) : {},
       favoriteId: roomFavoriteId(ctx, room, userId),

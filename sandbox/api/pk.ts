@@ -4,6 +4,7 @@ import type { SandboxContext } from '../context'
 import { cardOf, closePk, getPk, pkApplications, PK_APPLY_SECONDS, RoomStateError } from '../roomevents'
 import { getRoom, ROOM_LIVE, type RoomRow } from '../rooms'
 import { ApiError, defineFamily, input, ok, positiveId, requireUser } from './util'
+import type { PkApplication } from '../../src/utils/rest/pk.types'
 
 /** The live room named by its id or by its host's user id. */
 function liveRoomOf(ctx: SandboxContext, coverid: string): RoomRow | undefined {
@@ -34,7 +35,7 @@ export default defineFamily((api, ctx) => {
     requireUser(req)
     const room = liveRoomOf(ctx, input(req).text('coverid', { label: '房间ID', required: true, max: 20 }))
     if (!room) throw new ApiError('房间不存在')
-    return ok(pkApplications(ctx, room.id).map((pk) => ({
+    return ok(pkApplications(ctx, room.id).map((pk): PkApplication => ({
       id: pk.id,
       from: { user: cardOf(ctx, pk.lian_id), room: { id: pk.lian_room } },
       apply_time: PK_APPLY_SECONDS,

@@ -5,9 +5,10 @@ import { issueToken } from '../sessions'
 import { consumeSmsCode, isMobile, sendSmsCode } from '../sms'
 import { findOrCreateUser, type LoginIdentity } from '../users'
 import { ApiError, defineFamily, input, ok, type Input } from './util'
+import type { LoginAnswer } from '../../src/utils/rest/public.types'
 
 /** Signs the user in: records the device, issues a token. */
-export async function signIn(ctx: SandboxContext, identity: LoginIdentity, device: { device_id?: string; oaid?: string } = {}) {
+export async function signIn(ctx: SandboxContext, identity: LoginIdentity, device: { device_id?: string; oaid?: string } = {}): Promise<LoginAnswer> {
   const { user } = await findOrCreateUser(ctx, identity)
   if (user.status === 0) throw new ApiError('账号已被禁用')
   ctx.db.prepare('UPDATE users SET device_id = ?, oaid = ?, last_login_time = ? WHERE id = ?')

@@ -7,6 +7,7 @@
 //        length in seconds, gift income, viewers in the room now and new followers since the
 //        start. The room closes, and a co-host link or PK still running ends with its usual room
 //        message.
+import type { LiveSummary } from '../../src/utils/rest/pushend.types'
 import type { SandboxContext } from '../context'
 import { log } from '../log'
 import { closePk, currentLink, endLink, runningPk } from '../roomevents'
@@ -16,7 +17,7 @@ import { ApiError, defineFamily, input, ok, requireUser } from './util'
 
 export const DOOR_TYPE = 2
 
-export interface LiveSummary { seconds: number; totalValue: number; randNum: number; addedFaviruteCount: number }
+export type { LiveSummary }
 
 /** Opens (1) or closes (0) the room. */
 export function setRoomOpen(ctx: SandboxContext, room: RoomRow, open: boolean): RoomRow {

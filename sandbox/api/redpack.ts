@@ -13,6 +13,7 @@ import { fileUrl } from '../storage'
 import { DEFAULT_AVATAR } from '../users'
 import { credit, mirrorWallet } from '../wallet'
 import { ApiError, defineFamily, input, ok, requireUser, type Input } from './util'
+import type { RedpackClaim, RedpackDetail } from '../../src/utils/rest/redpack.types'
 
 export interface ClaimRow { id: number; red_bag_id: number; user_id: number; coin: number; create_time: number }
 
@@ -67,7 +68,7 @@ export default defineFamily((api, ctx) => {
     const claim = claimRedBag(ctx, bag, userId)
     mirrorWallet(ctx, userId)
     log(ctx, `red packet ${bag.id} in room ${bag.room_id}: user ${userId} got ${claim.coin}`)
-    return ok({ id: bag.id, coin: claim.coin }, `恭喜你领取了${claim.coin}个红钻`)
+    return ok<RedpackClaim>({ id: bag.id, coin: claim.coin }, `恭喜你领取了${claim.coin}个红钻`)
   })
 
   api.get('live/redpack/detail', (req) => {
@@ -80,7 +81,7 @@ export default defineFamily((api, ctx) => {
       `SELECT c.coin, c.create_time, u.nickname, u.avatar FROM red_bag_claims c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.red_bag_id = ? ORDER BY c.id`,
     ).all(bag.id) as { coin: number; create_time: number; nickname: string | null; avatar: string | null }[]
-    return ok({
+    return ok<RedpackDetail>({
       my: { change: mine?.coin ?? 0, user_nickname: me?.nickname ?? '' },
       list: rows.map((r) => ({
         avatar: fileUrl(ctx, r.avatar || DEFAULT_AVATAR),

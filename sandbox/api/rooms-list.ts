@@ -6,6 +6,7 @@ import type { SandboxContext } from '../context'
 import { statement } from '../db/index'
 import { LIST_COLUMNS, ROOM_CHAT, ROOM_LIVE, roomListItems, type ListRoom } from '../rooms'
 import { ApiError, defineFamily, input, ok, requireUser, type Input } from './util'
+import type { RoomCategory, RoomListPage } from '../../src/utils/rest/rooms-list.types'
 
 export const ROOM_PAGE_SIZE = 10
 /** section id of the rooms the user follows */
@@ -73,13 +74,13 @@ export default defineFamily((api, ctx) => {
       limit: params.int('limit', { label: '条数', min: 1, max: 50, default: ROOM_PAGE_SIZE }),
     }
     const { rows, total } = roomPage(ctx, userId, q)
-    return ok({ lists: roomListItems(ctx, rows, userId), total, page: q.page, limit: q.limit })
+    return ok<RoomListPage>({ lists: roomListItems(ctx, rows, userId), total, page: q.page, limit: q.limit })
   })
 
   api.get('live/liveroom/category', (req) => {
     requireUser(req)
     const type = roomType(input(req), ROOM_CHAT)
-    const rows = statement(ctx.db, 'SELECT id, type, name FROM categories WHERE type = ? ORDER BY sort, id').all(type)
+    const rows = statement(ctx.db, 'SELECT id, type, name FROM categories WHERE type = ? ORDER BY sort, id').all(type) as RoomCategory[]
     return ok(rows)
   })
 })

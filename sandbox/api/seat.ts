@@ -7,6 +7,7 @@ import { endLink, getLink, RoomStateError } from '../roomevents'
 import { CHAT_SEATS, getRoom, hubOf, isRoomAdmin, isRoomMember, publishSeats, ROOM_CHAT, type RoomRow } from '../rooms'
 import { roomOfInput } from './liveroom'
 import { ApiError, defineFamily, input, ok, requireUser } from './util'
+import type { LoveStatus, SeatChange } from '../../src/utils/rest/seat.types'
 
 interface SeatRow { room_id: number; seat_index: number; user_id: number | null; locked: number }
 
@@ -60,11 +61,11 @@ export default defineFamily((api, ctx) => {
       if (!isRoomMember(ctx, room.id, userId)) throw new ApiError('请先进入房间')
       const changed = takeSeat(ctx, room, index, userId)
       publishSeats(ctx, room.id, changed)
-      return ok({ seatindex: index }, '上麦成功')
+      return ok<SeatChange>({ seatindex: index }, '上麦成功')
     }
     if (type === 'leaveSeat') {
       publishSeats(ctx, room.id, leaveSeat(ctx, room, index, userId))
-      return ok({ seatindex: index }, '下麦成功')
+      return ok<SeatChange>({ seatindex: index }, '下麦成功')
     }
     throw new ApiError('操作类型不正确')
   })
@@ -97,6 +98,6 @@ export default defineFamily((api, ctx) => {
     const status = q.int('status', { label: '爱意值状态', required: true, min: 0, max: 1 })
     statement(ctx.db, 'UPDATE rooms SET lovestatus = ? WHERE id = ?').run(status, room.id)
     hubOf(ctx)?.setGroupAttributes?.(String(room.id), { lovestatus: String(status) })
-    return ok({ lovestatus: status }, status ? '爱意值已开启' : '爱意值已关闭')
+    return ok<LoveStatus>({ lovestatus: status }, status ? '爱意值已开启' : '爱意值已关闭')
   })
 })

@@ -7,6 +7,7 @@ import { SQUARE_GROUP_ID } from '../db/seed'
 import { userCard, getUser } from '../users'
 import type { Message } from '../../src/platform/im/protocol'
 import { defineFamily, input, ok, positiveId, requireUser } from './util'
+import type { SquareDetail, SquarePage } from '../../src/utils/rest/square.types'
 
 /** lines kept; older ones are pruned */
 export const SQUARE_KEEP = 1000
@@ -58,16 +59,16 @@ export default defineFamily((api, ctx) => {
       message: r.message,
       create_time: r.create_time,
     }))
-    return ok({ lists, total, page, limit })
+    return ok<SquarePage>({ lists, total, page, limit })
   })
 
   api.get('live/square/detail', (req) => {
     requireUser(req)
     const row = statement(ctx.db, 'SELECT * FROM square_headlines WHERE expire_time > ? ORDER BY id DESC LIMIT 1')
       .get(Math.floor(Date.now() / 1000)) as HeadlineRow | undefined
-    if (!row) return ok({})
+    if (!row) return ok<SquareDetail>({})
     const u = getUser(ctx, row.user_id)
-    return ok({
+    return ok<SquareDetail>({
       toplead: {
         id: row.id,
         user_id: row.user_id,

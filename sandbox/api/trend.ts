@@ -5,6 +5,7 @@ import type { SandboxContext } from '../context'
 import { statement } from '../db/index'
 import { fileUrl } from '../storage'
 import { ApiError, defineFamily, input, ok, requireUser } from './util'
+import type { TrendItem } from '../../src/utils/rest/trend.types'
 
 export const TREND_PAGE_SIZE = 10
 export const TREND_PICTURES = 1
@@ -34,13 +35,13 @@ function pictures(json: string): string[] {
 }
 
 /** The media record of a trend: its pictures, or its video with the cover. */
-export function trendMore(ctx: SandboxContext, t: TrendRow): Record<string, unknown> {
+export function trendMore(ctx: SandboxContext, t: TrendRow): TrendItem['more'] {
   if (t.type === TREND_VIDEO) return { video: { src: fileUrl(ctx, t.video), thumbnail: fileUrl(ctx, t.video_thumbnail) } }
   return { image: pictures(t.images).map((k) => fileUrl(ctx, k)) }
 }
 
 /** A trend as lists carry it. */
-export function trendItem(ctx: SandboxContext, t: TrendRow) {
+export function trendItem(ctx: SandboxContext, t: TrendRow): TrendItem {
   return {
     id: t.id,
     user_id: t.user_id,

@@ -1,7 +1,7 @@
 // The device: system information, network, screen, clipboard, ids, outside links and the cache.
 // The module object delegates to an implementation that tests replace with `setDevice`.
 import { AppConfig } from '@/config'
-import { globalStyle } from '@/pages'
+import { globalStyle } from '@/global-style'
 import { storage } from './storage'
 import type { DeviceApi, SafeAreaInsets, SystemInfo } from './types'
 import { files } from './files'

@@ -1,6 +1,6 @@
 // The app-update checker. The web build is always the version it was built as: the check finds
 // nothing to install and shows nothing.
-import { globalStyle } from '@/pages'
+import { globalStyle } from '@/global-style'
 import type { UpdateApi } from './types'
 
 export const update: UpdateApi = {

@@ -4,6 +4,8 @@ import { useLiveStore } from './live'
 import { useTimStore } from './tim'
 import { useSquareStore } from './square'
 import { useMusicStore } from './music'
+import type { RoomListItem } from '@/utils/rest/shared.types'
+import type { TabBarItem } from '@/Wexlo/n-tabbar/types'
 
 export * from './live'
 export * from './tim'
@@ -11,28 +13,9 @@ export * from './square'
 export * from './music'
 export { blankFields, blankOf } from './reset'
 
-/** One item of the home tab bar; `badge` exists on the messages item only. */
-export interface TabBarItem {
-  icon: string
-  selectedIcon: string
-  title: string
-  selectedTitle: string
-  badge?: number
-}
+export type { TabBarItem }
 
-/** One room of a room list. */
-export interface RoomListItem {
-  /** its text form is the room's message-group id */
-  id: number
-  title: string
-  thumbnail: string
-  heat_value: number | string
-  category: any
-  setting: { password?: string; [key: string]: any }
-  seats_list: any[]
-  user: Record<string, any>
-  [key: string]: any
-}
+export type { RoomListItem }
 
 export interface RootState {
   tabBar: TabBarItem[]

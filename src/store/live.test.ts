@@ -6,7 +6,7 @@ import { createTestStore, store } from '@/store'
 import { events } from '@/platform/events'
 import { setUi } from '@/platform/ui'
 import { bindAudioService } from '@/utils/sdk/live/audio'
-import { fakeTrtc, log, request, resetFakes, routes } from '@/utils/sdk/live/testing'
+import { fakeTrtc, resetFakes } from '@/utils/sdk/live/testing'
 
 const toasts: string[] = []
 
@@ -22,33 +22,6 @@ beforeEach(() => {
 afterEach(() => {
   setUi()
   vi.useRealTimers()
-})
-
-describe('live/toggleMicrophone', () => {
-  it('without the right to speak: a toast and no audio call', async () => {
-    Object.assign(store.live, { enterType: 'voice', seatlist: [{ index: '0', user: { id: 5 }, love: 0 }] })
-    await store.live.toggleMicrophone()
-    expect(toasts).toEqual(['您没有麦克风权限'])
-    expect(log).toEqual([])
-  })
-
-  it('a seated user opens and closes the microphone', async () => {
-    Object.assign(store.live, { enterType: 'voice', seatlist: [{ index: '0', user: { id: '100' }, love: 0 }] })
-    await store.live.toggleMicrophone()
-    expect(store.live.microphoneStatus).toBe(true)
-    await store.live.toggleMicrophone()
-    expect(store.live.microphoneStatus).toBe(false)
-    expect(log).toEqual(['audio startLocalAudio {"quality":2}', 'audio stopLocalAudio'])
-    expect(toasts).toEqual(['打开麦克风', '关闭麦克风'])
-  })
-
-  it('without a bound audio component nothing changes', async () => {
-    bindAudioService(null)
-    store.live.enterType = 'livepusher'
-    await store.live.toggleMicrophone()
-    expect(store.live.microphoneStatus).toBe(false)
-    expect(toasts).toEqual([])
-  })
 })
 
 describe('live/showNobleEnterTip', () => {
@@ -84,54 +57,3 @@ it('live/showManagerProfile raises the owner\'s card', () => {
   expect(seen).toEqual([{ type: 'card', userId: '300' }])
 })
 
-describe('live/getRoomRankTop3', () => {
-  const rows = { code: 1, data: { lists: [{ avatar: 'a', total_value: '3.5' }, { avatar: 'b', total_value: null }] } }
-
-  it('a chat room asks for today from local midnight', async () => {
-    vi.useFakeTimers({ now: new Date(2024, 4, 6, 15, 30).getTime() })
-    Object.assign(store.live, { enterType: 'voice', groupId: '9' })
-    routes.set('live/live_room_income/voice_shou_ranking', () => rows)
-    await store.live.getRoomRankTop3()
-    expect(request.get).toHaveBeenCalledWith('live/live_room_income/voice_shou_ranking', {
-      params: { coverid: '9', page: 1, limit: 3, start_time: new Date(2024, 4, 6).getTime(), end_time: new Date(2024, 4, 6, 15, 30).getTime() },
-    })
-    expect(store.live.rankList).toEqual([{ avatar: 'a', diamond: 3.5 }, { avatar: 'b', diamond: 0 }])
-  })
-
-  it('a live room asks from the live\'s start', async () => {
-    Object.assign(store.live, { enterType: 'liveplayer', groupId: '9', pusherTime: 1700000000 })
-    await store.live.getRoomRankTop3()
-    expect(request.get.mock.calls[0][0]).toBe('live/live_room_income/live_room_current_ranking')
-    expect(request.get.mock.calls[0][1]?.params?.start_time).toBe(1700000000000)
-  })
-
-  it.each([
-    ['another code empties the list', () => ({ code: 0, data: {} }), []],
-    ['a refused request keeps it', () => Promise.reject(new Error('down')), [{ avatar: 'x', diamond: 1 }]],
-  ])('%s', async (_name, route, expected) => {
-    Object.assign(store.live, { enterType: 'voice', groupId: '9', rankList: [{ avatar: 'x', diamond: 1 }] })
-    routes.set('live/live_room_income/voice_shou_ranking', route)
-    await store.live.getRoomRankTop3()
-    expect(store.live.rankList).toEqual(expected)
-  })
-
-  it('in no room nothing is asked', async () => {
-    await store.live.getRoomRankTop3()
-    expect(request.get).not.toHaveBeenCalled()
-  })
-})
-
-describe('live/getRoomRankByHour', () => {
-  it.each([
-    ['the leading room\'s picture', { code: 1, data: { lists: [{ avatar: 'top.png' }, { avatar: 'b' }] } }, 'top.png'],
-    ['the logo for an empty list', { code: 1, data: { lists: [] } }, '/static/logo.png'],
-    ['nothing new on another code', { code: 0, data: { lists: [{ avatar: 'x' }] } }, 'old.png'],
-  ])('%s', async (_name, answer, avatar) => {
-    vi.useFakeTimers({ now: 10_000_000 })
-    store.live.roomRankAvatar = 'old.png'
-    routes.set('live/live_room_income/live_room_ranking', () => answer)
-    await store.live.getRoomRankByHour()
-    expect(store.live.roomRankAvatar).toBe(avatar)
-    expect(request.get).toHaveBeenCalledWith('live/live_room_income/live_room_ranking', { params: { start_time: 6_400_000, end_time: 10_000_000, page: 1 } })
-  })
-})

@@ -1,8 +1,5 @@
 import { defineStore } from 'pinia'
 import { events } from '@/platform/events'
-import { toast } from '@/Wexlo/composables'
-import { isOk, request } from '@/utils/request'
-import { startLocalAudio, stopLocalAudio } from '@/utils/sdk/live/audio'
 import { blankFields } from './reset'
 import { useTimStore, type LevelBadge, type UserRecord } from './tim'
 
@@ -271,37 +268,6 @@ export const useLiveStore = defineStore('live', {
       this.$patch((state) => blankFields(state))
     },
 
-    /** Opens or closes the local microphone, for those the room lets speak. */
-    async toggleMicrophone(): Promise<void> {
-      if (!this.enabledMicrophone) {
-        toast('您没有麦克风权限')
-        return
-      }
-      try {
-        if (this.microphoneStatus) {
-          await stopLocalAudio()
-          this.microphoneStatus = false
-          toast('关闭麦克风')
-        } else {
-          await startLocalAudio()
-          this.microphoneStatus = true
-          toast('打开麦克风')
-        }
-      } catch {
-        // no audio component bound: the microphone stays as it is
-      }
-    },
-
-    /** Stops local capture; no check, no message. */
-    async closeMic(): Promise<void> {
-      try {
-        await stopLocalAudio()
-      } catch {
-        // no component bound: nothing is capturing
-      }
-      this.microphoneStatus = false
-    },
-
     /** The room owner's card in the bottom sheet. */
     showManagerProfile(): void {
       events.$emit('popupBottom', { type: 'card', userId: this.masterId })
@@ -322,51 +288,10 @@ export const useLiveStore = defineStore('live', {
         this.nobleTip = null
       }, NOBLE_TIP_MS)
     },
-
-    /** The room's top three contributors: today's in a chat room, this live's in a live room. */
-    async getRoomRankTop3(): Promise<void> {
-      const now = Date.now()
-      let path: string
-      let start: number
-      if (this.enterType === 'voice') {
-        path = 'live/live_room_income/voice_shou_ranking'
-        const midnight = new Date(now)
-        midnight.setHours(0, 0, 0, 0)
-        start = midnight.getTime()
-      } else if (this.enterType === 'livepusher' || this.enterType === 'liveplayer') {
-        path = 'live/live_room_income/live_room_current_ranking'
-        start = Number(this.pusherTime) * 1000
-      } else {
-        return
-      }
-      let res: unknown
-      try {
-        res = await request.get(path, { params: { coverid: this.groupId, page: 1, limit: 3, start_time: start, end_time: now } })
-      } catch {
-        return
-      }
-      const rows = isOk<{ lists?: unknown }>(res) && Array.isArray(res.data?.lists) ? res.data.lists : null
-      this.rankList = rows ? rows.map(rankTopItem) : []
-    },
-
-    /** The picture of the room that led the last hour (the home screen's ranking badge). */
-    async getRoomRankByHour(): Promise<void> {
-      const now = Date.now()
-      let res: unknown
-      try {
-        res = await request.get('live/live_room_income/live_room_ranking', { params: { start_time: now - HOUR_MS, end_time: now, page: 1 } })
-      } catch {
-        return
-      }
-      if (!isOk<{ lists?: unknown }>(res)) return
-      const lists = res.data?.lists
-      this.roomRankAvatar = Array.isArray(lists) && lists.length > 0 ? String(lists[0]?.avatar ?? '') : '/static/logo.png'
-    },
   },
 })
 
 const NOBLE_TIP_MS = 2000
-const HOUR_MS = 3_600_000
 
 // One banner timer for the whole module.
 let nobleTimer: ReturnType<typeof setTimeout> | null = null
@@ -374,11 +299,6 @@ let nobleTimer: ReturnType<typeof setTimeout> | null = null
 function clearNobleTimer(): void {
   if (nobleTimer !== null) clearTimeout(nobleTimer)
   nobleTimer = null
-}
-
-function rankTopItem(row: any): RankTopItem {
-  const value = Number(row?.total_value)
-  return { avatar: row?.avatar ?? '', diamond: Number.isFinite(value) ? value : 0 }
 }
 
 export type LiveStore = ReturnType<typeof useLiveStore>

@@ -1,19 +1,12 @@
 import { defineStore } from 'pinia'
-import { request, isOk } from '@/utils/request'
-import { tim } from '@/utils/sdk/tim'
+import type { SquareHistoryItem } from '@/utils/rest/square.types'
 import { blankFields } from './reset'
 import type { UserRecord } from './tim'
 
 /** The square's message group. */
 export const SQUARE_GROUP_ID = '88888888'
 
-/** A row of the square's recent lines as the back end sends it. */
-export interface SquareHistoryItem {
-  user_id: number | string
-  user_info: { nick: string; avatar: string; [key: string]: any }
-  message: string
-  [key: string]: any
-}
+export type { SquareHistoryItem }
 
 /**
  * One line of the square. A line received from the group is the messaging client's message record,
@@ -64,39 +57,6 @@ export const useSquareStore = defineStore('square', {
     /** Blanks every field by its current kind, the group id included. */
     reset(): void {
       this.$patch((state) => blankFields(state))
-    },
-    /** Joins the square's group; a failure is not shown (no lines arrive then). */
-    async enterSquare(): Promise<void> {
-      try {
-        await tim.TIM?.joinGroup({ groupID: this.groupId })
-      } catch {
-        /* not joined */
-      }
-    },
-    /** Leaves the square's group; a failure is not shown. */
-    async leaveSquare(): Promise<void> {
-      try {
-        await tim.TIM?.quitGroup(this.groupId)
-      } catch {
-        /* already gone */
-      }
-    },
-    /** The back end's recent lines replace the lines held, oldest first; a failed call changes nothing. */
-    async getSquareList(): Promise<void> {
-      let res
-      try {
-        res = await request.get('live/square/index', { params: { page: 1, limit: 30 } })
-      } catch {
-        return
-      }
-      const rows = isOk(res) && Array.isArray(res.data?.lists) ? (res.data.lists as SquareHistoryItem[]) : []
-      this.viewlist = rows
-      this.msglist = [...rows].reverse().map((row) => ({
-        from: String(row?.user_id ?? ''),
-        nick: row?.user_info?.nick ?? '',
-        avatar: row?.user_info?.avatar ?? '',
-        payload: { text: row?.message ?? '' },
-      }))
     },
   },
 })

@@ -1,9 +1,5 @@
 import { defineStore } from 'pinia'
 import { AppConfig } from '@/config'
-import { stack } from '@/platform/stack'
-import { toast } from '@/Wexlo/composables'
-import { request, isOk } from '@/utils/request'
-import { getPositiveInteger, isObject, isStringNotEmpty } from '@/utils/tools'
 import { blankFields } from './reset'
 
 /** A level number and its badge image. */
@@ -158,43 +154,6 @@ export const useTimStore = defineStore('tim', {
     /** Blanks every field by its current kind; the application id stays. */
     reset(): void {
       this.$patch((state) => blankFields(state, { keep: ['sdkAppId'] }))
-    },
-    /**
-     * Reads the five balances: whole numbers not below 0 from a successful answer, all 0 from any
-     * other; a call that fails without an answer changes nothing. Ends the pull-down refresh.
-     */
-    async getWalletData(): Promise<void> {
-      try {
-        const res = await request.post('user/center/getBalance')
-        const data = isOk(res) && isObject(res.data) ? res.data : null
-        this.$patch((state) => {
-          for (const field of BALANCE_FIELDS) state[field] = data ? getPositiveInteger(data[field]) : 0
-        })
-      } catch {
-        /* no answer: the balances stay */
-      } finally {
-        stack.stopPullDownRefresh()
-      }
-    },
-    /** A user's card from the back end into `id`, `nick`, `avatar`, `sex` and `signature`. */
-    async getUserProfile(id: unknown): Promise<void> {
-      if (!isStringNotEmpty(id)) {
-        toast('用户ID错误')
-        return
-      }
-      try {
-        const res = await request.post('user/center/userInfo', { id, scene: 'userinfo' })
-        const data = isOk(res) && isObject(res.data) ? res.data : null
-        this.id = (data?.id as string | number) ?? ''
-        this.nick = String(data?.nick ?? '')
-        this.avatar = String(data?.avatar ?? '')
-        this.sex = (data?.sex as string | number) ?? ''
-        this.signature = String(data?.signature ?? '')
-      } catch {
-        /* no answer: the card stays */
-      } finally {
-        stack.stopPullDownRefresh()
-      }
     },
   },
 })

@@ -3,7 +3,7 @@
 // It goes through the REST client, so it carries the client's six headers with the token just
 // stored. Nobody waits for it and its answer is not used.
 import { AppConfig } from '@/config'
-import { request } from '@/utils/request'
+import { adConversion } from '@/utils/rest/adreport'
 import { md5 } from '@/utils/md5'
 
 export const AD_REPORT_PATH = '/api/setting/kuaishou/android'
@@ -38,7 +38,7 @@ export function adReportUrl(ids: AdReportIds, now: number = Date.now()): string 
 /** Sends the report; always fulfilled, whatever becomes of it. */
 export async function sendAdReport(ids: AdReportIds, now: number = Date.now()): Promise<void> {
   try {
-    await request.get(adReportUrl(ids, now))
+    await adConversion(adReportUrl(ids, now))
   } catch {
     // the report's failure is ignored
   }

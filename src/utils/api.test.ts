@@ -52,10 +52,10 @@ describe('uploadCOS', () => {
     expect(res.files).toEqual(names.map((n) => `http://h/cos/${n}`))
   })
 
-  it('toasts errMsg and refuses with no value when the function reports an error', async () => {
+  it('toasts errMsg and refuses with the error when the function reports one', async () => {
     h.callFunction.mockResolvedValueOnce({ result: { errCode: -1, errMsg: '上传失败' } })
     const err = await uploadCOS([files.add(pic('x'), { ext: 'jpg' })]).then(() => 'fulfilled', (e) => ['refused', e])
-    expect(err).toEqual(['refused', undefined])
+    expect(err).toEqual(['refused', expect.objectContaining({ errCode: -1, message: '上传失败' })])
     expect(h.log).toEqual(['toast:上传失败'])
   })
 
@@ -148,7 +148,7 @@ describe('TextModeration', () => {
 
   it('hides the indicator, then toasts errMsg and refuses on an error', async () => {
     h.callFunction.mockResolvedValueOnce({ result: { errCode: 'Fail', errMsg: '内容违规' } })
-    await expect(TextModeration('x')).rejects.toBeUndefined()
+    await expect(TextModeration('x')).rejects.toMatchObject({ errCode: 'Fail', message: '内容违规' })
     expect(h.log).toEqual(['loading:加载中', 'hide', 'toast:内容违规'])
   })
 

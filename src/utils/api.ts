@@ -2,6 +2,7 @@ import { cloud } from '@/platform/cloud'
 import { files } from '@/platform/files'
 import { cropper as crop, type CropOptions } from '@/platform/cropper'
 import { device } from '@/platform/device'
+import { textOf } from '@/platform/text'
 import { ui } from '@/platform/ui'
 
 // Object-storage upload and text moderation through the hosted function "tencentcloud", the square
@@ -29,11 +30,19 @@ function callCloud<T extends CloudResult>(module: string, action: string, conten
   return cloud.callFunction<T>({ name: CLOUD_FUNCTION, data: { module, action, content } }).then(({ result }) => result)
 }
 
-/** A result with `errCode` set is shown as a toast of its `errMsg` and refused with no value. */
+/** The hosted function answered an error (its `errCode` and `errMsg`). */
+export class CloudRefused extends Error {
+  constructor(readonly errCode: number | string, errMsg: string) {
+    super(errMsg)
+  }
+}
+
+/** A result with `errCode` set is shown as a toast of its `errMsg` and refused with `CloudRefused`. */
 function checked<T extends CloudResult>(result: T): T {
   if (result && result.errCode) {
-    ui.toast(String(result.errMsg ?? ''))
-    throw undefined
+    const msg = textOf(result.errMsg)
+    ui.toast(msg)
+    throw new CloudRefused(result.errCode, msg)
   }
   return result
 }

@@ -11,10 +11,12 @@ const h = vi.hoisted(() => ({
 vi.mock('@/platform/storage', () => ({ storage: { get: (k: string) => (k === 'token' ? h.token : '') } }))
 vi.mock('@/platform/device', () => ({ device: { getSystemInfo: () => ({ platform: h.platform }) } }))
 vi.mock('@/platform/stack', () => ({ stack: { getCurrentPages: () => h.pages } }))
-vi.mock('@/utils/sdk/tim', () => ({ tim: { logout: (...a: unknown[]) => h.logout(...a) } }))
-
 import { isOk, msgOf, request } from './request'
+import { session } from './session'
 import { files } from '@/platform/files'
+
+// the messaging service signs out on a refused token; here a mock stands in for it
+session.onRefused(() => h.logout())
 
 type Reply = (cfg: InternalAxiosRequestConfig) => Promise<Partial<AxiosResponse>> | Partial<AxiosResponse>
 let sent: InternalAxiosRequestConfig[]

@@ -1,10 +1,9 @@
 import axios, { AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { AppConfig } from '@/config'
-import { storage } from '@/platform/storage'
 import { device } from '@/platform/device'
 import { stack } from '@/platform/stack'
 import { files } from '@/platform/files'
-import { tim } from '@/utils/sdk/tim'
+import { session } from '@/utils/session'
 
 // The REST client. Every back-end call goes through here: the address is built under the host's
 // "/api/", the six identifying headers go with every call (the token read at send time), an answer
@@ -12,14 +11,14 @@ import { tim } from '@/utils/sdk/tim'
 // response record. Nothing is shown to the user from here.
 
 /** Every answer body of the back end. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: number
   msg: string
   data: T
 }
 
 /** What a call fulfils with: the answer, false (token refused, code 10001), or a body that is not JSON. */
-export type ApiReply<T = any> = ApiResponse<T> | false | string
+export type ApiReply<T = unknown> = ApiResponse<T> | false | string
 
 /** What a call refuses with when the exchange fails (network, time-out, an error page). */
 export interface RequestFailure {
@@ -39,7 +38,7 @@ export interface UploadOptions {
 }
 
 /** The one success test for back-end answers: true only for a record whose `code` is 1. */
-export function isOk<T = any>(res: unknown): res is ApiResponse<T> {
+export function isOk<T = unknown>(res: unknown): res is ApiResponse<T> {
   return typeof res === 'object' && res !== null && (res as { code?: unknown }).code === 1
 }
 
@@ -55,14 +54,13 @@ const LOGIN_ROUTE = 'pages/user/login'
 const FULL_ADDRESS = /^[a-z][a-z\d+.-]*:\/\//i
 
 function callHeaders(upload: boolean): Record<string, string> {
-  const token = storage.get('token')
   const header: Record<string, string> = {
     'Cache-Control': 'no-cache',
     'Content-Type': 'application/json;charset=UTF-8',
     'XX-Program-name': 'TAMZURI',
     'XX-Device-Type': device.getSystemInfo().platform,
     'XX-Api-Version': '1.3.9',
-    'XX-Token': token == null ? '' : String(token),
+    'XX-Token': session.token(),
   }
   if (upload) delete header['Content-Type']
   return header
@@ -116,18 +114,7 @@ http.interceptors.request.use((cfg: InternalAxiosRequestConfig) => {
   return cfg
 })
 
-/* ---------- forced sign-out ---------- */
-
-let signingOut: Promise<void> | null = null
-
-/** One sign-out at a time: refusals that arrive while one is running join it. */
-function forceSignOut(): void {
-  if (signingOut) return
-  signingOut = Promise.resolve()
-    .then(() => tim.logout())
-    .catch(() => undefined)
-    .finally(() => { signingOut = null })
-}
+/* ---------- a refused token ---------- */
 
 function answer(body: unknown, sentToken: string): unknown {
   const code = isApiShape(body) ? (body as { code: unknown }).code : undefined
@@ -136,8 +123,7 @@ function answer(body: unknown, sentToken: string): unknown {
   if (pages.length === 0) return body
   // Only the refusal of the sign-in in force ends it: a call sent without a token (before the user
   // signed in) or with an older one says nothing about the token stored now.
-  const current = storage.get('token')
-  if (pages[pages.length - 1].route !== LOGIN_ROUTE && sentToken && sentToken === String(current)) forceSignOut()
+  if (pages[pages.length - 1].route !== LOGIN_ROUTE && sentToken && sentToken === session.token()) session.refused()
   return false
 }
 
@@ -167,22 +153,22 @@ export const request = {
   config,
 
   /** GET; only `options.params` is sent (as the query). */
-  get<T = any>(path: string, options?: { params?: Record<string, unknown>; [k: string]: unknown }): Promise<ApiReply<T>> {
+  get<T = unknown>(path: string, options?: { params?: Record<string, unknown>; [k: string]: unknown }): Promise<ApiReply<T>> {
     // an empty body ('' rather than none) keeps axios from dropping the Content-Type header
     return send<T>('get', path, { params: options?.params, data: '' })
   },
 
   /** POST with a JSON body. A header record passed third changes nothing: every call carries the same set. */
-  post<T = any>(path: string, body?: unknown, _ignoredHeaders?: unknown): Promise<ApiReply<T>> {
+  post<T = unknown>(path: string, body?: unknown, _ignoredHeaders?: unknown): Promise<ApiReply<T>> {
     return send<T>('post', path, { data: body === undefined ? {} : body })
   },
 
-  delete<T = any>(path: string): Promise<ApiReply<T>> {
+  delete<T = unknown>(path: string): Promise<ApiReply<T>> {
     return send<T>('delete', path, { data: '' })
   },
 
   /** Multipart upload of one local file under the field `name`; the answer text is decoded as JSON. */
-  async upload<T = any>(path: string, o: UploadOptions): Promise<ApiReply<T>> {
+  async upload<T = unknown>(path: string, o: UploadOptions): Promise<ApiReply<T>> {
     const blob = await files.resolve(o.filePath)
     if (!blob) throw failure(0, `uploadFile:fail file not found ${o.filePath}`, undefined)
     const form = new FormData()

@@ -6,7 +6,22 @@ import { events } from '@/platform/events'
 import { frameWidth, onFrameResize, rpx } from '@/platform/frame'
 import { timing, unbind, type TimingHandle } from '@/Wexlo/animation'
 import { MODAL_CANCEL } from '@/Wexlo'
-import type { ConfirmBoxOptions } from './components/confirm-box.vue'
+
+/** What the confirm box shows (the confirm and password dialogs). */
+export interface ConfirmBoxOptions {
+  title: string
+  titleShow: boolean | string
+  titleColor: string
+  content: string
+  contentColor: string
+  popupHeight: number | string
+  popupWidth: number | string
+  showCancel: boolean | string
+  confirmText: string
+  confirmColor: string
+  cancelText: string
+  cancelColor: string
+}
 
 // The events a dialog answers with: confirm (true, or the typed password) and cancel (false).
 export { MODAL_CANCEL, MODAL_CONFIRM } from '@/Wexlo'

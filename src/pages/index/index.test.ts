@@ -58,6 +58,7 @@ vi.mock('./components/RoomShortcut.vue', () => ({ default: defineComponent({ set
 
 import { createTestStore, store } from '@/store'
 import { storage } from '@/platform/storage'
+import { live } from '@/utils/sdk/live'
 import HomeScreen from './index.vue'
 
 const answers: Record<string, unknown> = {}
@@ -124,7 +125,7 @@ describe('home screen: loading and showing', () => {
   })
 
   it('refreshes the hour ranking on every show, not on load', async () => {
-    const rank = vi.spyOn(store.live, 'getRoomRankByHour').mockResolvedValue()
+    const rank = vi.spyOn(live, 'getRoomRankByHour').mockResolvedValue()
     await open()
     expect(rank).not.toHaveBeenCalled()
     hooks.show.forEach((fn) => fn())

@@ -65,7 +65,7 @@ vi.mock('@/utils/sdk/tim', () => ({
   tim: {
     login: async () => {
       h.calls.push('tim.login')
-      if (!h.timOk) throw undefined
+      if (!h.timOk) throw new Error('refused')
     },
     logout: async () => undefined,
   },

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { AnimationType, PageEntry, PageInstance, RouteTarget, StackApi, SubWindow } from '../types'
-import { globalStyle, screenLoader } from '@/pages'
+import { globalStyle } from '@/global-style'
 import { closeAnimation, openAnimation, wait, type Anim } from './animations'
 import {
   historyBack, historyCurrentKey, historyInit, historyLeave, historyPos, historyPush, historyReplace, historyStop,
@@ -13,12 +13,12 @@ import {
 import { SubWindowImpl } from './subwindow'
 
 export interface StackOptions {
-  /** loader of a sub-window's content by its page path (default: the page table's screens) */
+  /** loader of a sub-window's content by its page path (the app passes its screens' loader) */
   subWindowLoader?: (path: string) => (() => Promise<unknown>) | undefined
 }
 
 let table: PageEntry[] = []
-let subLoader: StackOptions['subWindowLoader'] = screenLoader
+let subLoader: StackOptions['subWindowLoader']
 const resolved = new Map<string, Component | null>()
 const preloaded = new Set<string>()
 
@@ -146,7 +146,7 @@ export function installStack(pages: PageEntry[], options: StackOptions = {}): Pr
   layers.splice(0)
   historyStop()
   table = pages
-  subLoader = options.subWindowLoader ?? screenLoader
+  subLoader = options.subWindowLoader
   resolved.clear()
   preloaded.clear()
   appState.visible = true

@@ -5,4 +5,4 @@ export {
   onLoad, onReady, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, onNavigationBarButtonTap, usePage,
   PAGE_CTX,
 } from './hooks'
-export { default as StackView } from './StackView.vue'
+export { default as StackView } from './stack-view.vue'

@@ -1,4 +1,7 @@
-import { request } from '@/utils/request'
+import { dataOf } from '@/utils/rest/reply'
+import { session } from '@/utils/session'
+import { homeIndex } from '@/utils/rest/home'
+import type { Lists, RoomListItem } from '@/utils/rest/shared.types'
 import { store } from '@/store'
 import { storage } from '@/platform/storage'
 import { stack } from '@/platform/stack'
@@ -6,17 +9,9 @@ import { device } from '@/platform/device'
 import { kit } from '@/Wexlo'
 import { tim } from './tim'
 
-interface RoomLists { lists: unknown[] }
-interface HomeSummary {
-  userSig: string
-  topHeatVoiceRoom: RoomLists
-  liveHotlist: RoomLists
-  voiceHotlist: RoomLists
-}
-
-function lists(record: RoomLists | undefined, name: string): any[] {
+function lists(record: Lists<RoomListItem> | undefined, name: string): RoomListItem[] {
   if (!record || typeof record !== 'object') throw new Error(`${name} missing`)
-  return record.lists as any[]
+  return record.lists
 }
 
 /** Start-up service. */
@@ -28,8 +23,7 @@ export const app = {
    */
   async init(): Promise<void> {
     tim.init()
-    const token = storage.get('token')
-    if (!token) {
+    if (!session.signedIn()) {
       kit.route({ url: '/pages/user/login' })
       return
     }
@@ -41,17 +35,17 @@ export const app = {
   /** Loads the home summary into the store; always fulfilled, a failure signs the user out here. */
   async homeRequest(): Promise<void> {
     try {
-      const res = await request.get('live/home/index')
+      const res = await homeIndex()
       if (res === false) throw new Error('暂无数据')
-      const data = (res as { data?: HomeSummary }).data as HomeSummary
+      const data = dataOf(res)
+      if (!data) throw new Error('暂无数据')
       store.tim.userSig = data.userSig
       store.root.heatVoiceRoomList = lists(data.topHeatVoiceRoom, 'topHeatVoiceRoom')
       store.root.liveHotlist = lists(data.liveHotlist, 'liveHotlist')
       store.root.voiceHotlist = lists(data.voiceHotlist, 'voiceHotlist')
     } catch {
       store.tim.reset()
-      storage.remove('userId')
-      storage.remove('token')
+      session.clear()
       await stack.reLaunch({ url: '/pages/user/login' }).catch(() => undefined)
     }
   },

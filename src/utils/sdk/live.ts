@@ -1,13 +1,14 @@
-// The room service `live`: the one room the user is in. Entering and leaving (live/room.ts), room
-// messages and their decoder (live/messages.ts) and PK (live/pk.ts); the state is the store
-// module `live`.
-import {
-  attributeListFilter, getMedal, getSvga, getUserInfo_im, getUserinfo, goRoom, groupCountersFilter, handleGroupProfile,
-  handleSeats, preDownLoadGiftSvga, quitRoom, userFormat,
-} from './live/room'
+// The room service `live`: the one room the user is in. Entering and leaving (live/room.ts),
+// seats (live/seats.ts), look-ups (live/users.ts), room messages and their decoder
+// (live/messages.ts), PK (live/pk.ts), the microphone (live/audio.ts) and the rankings
+// (live/ranking.ts); the state is the store module `live`.
+import { attributeListFilter, goRoom, groupCountersFilter, handleGroupProfile, quitRoom } from './live/room'
+import { handleSeats } from './live/seats'
+import { getMedal, getSvga, getUserInfo_im, getUserinfo, preDownLoadGiftSvga, userFormat } from './live/users'
 import { giftDescription, groupMsgFormat, groupMsgUserFormat, sendMsg, senderCard } from './live/messages'
 import { clearPk, getPkStatus, setPkStatus } from './live/pk'
-import { bindAudioService } from './live/audio'
+import { bindAudioService, closeMic, toggleMicrophone } from './live/audio'
+import { getRoomRankByHour, getRoomRankTop3 } from './live/ranking'
 import { setRoomHooks } from './timlistener'
 import { trtc } from './trtc'
 
@@ -37,6 +38,10 @@ export const live = {
   getPkStatus,
   setPkStatus,
   clearPk,
+  toggleMicrophone,
+  closeMic,
+  getRoomRankTop3,
+  getRoomRankByHour,
 }
 
 export type LiveService = typeof live

@@ -32,7 +32,7 @@ beforeEach(() => {
 describe('square/getSquareList', () => {
   it('30 rows of history become the lines oldest first, so the last line is the answer\'s first row', async () => {
     h.get.mockResolvedValueOnce({ code: 1, data: { lists: rows(30) } })
-    await store.square.getSquareList()
+    await square.getSquareList()
     expect(h.get).toHaveBeenCalledWith('live/square/index', { params: { page: 1, limit: 30 } })
     expect(store.square.viewlist).toHaveLength(30)
     expect(store.square.msglist).toHaveLength(30)
@@ -42,20 +42,20 @@ describe('square/getSquareList', () => {
 
   it('a text received after the history goes after it; loading the history again removes it', async () => {
     h.get.mockResolvedValue({ code: 1, data: { lists: rows(2) } })
-    await store.square.getSquareList()
+    await square.getSquareList()
     square.groupMsgFormat(text('new'))
     expect(store.square.lastMessage).toBe('X: new')
-    await store.square.getSquareList()
+    await square.getSquareList()
     expect(store.square.msglist.map((l) => l.payload.text)).toEqual(['line 1', 'line 0'])
   })
 
   it('another code empties both lists; a failed call changes nothing', async () => {
     square.groupMsgFormat(text('kept'))
     h.get.mockRejectedValueOnce({ status: 0 })
-    await store.square.getSquareList()
+    await square.getSquareList()
     expect(store.square.msglist).toHaveLength(1)
     h.get.mockResolvedValueOnce({ code: 0, data: { lists: rows(3) } })
-    await store.square.getSquareList()
+    await square.getSquareList()
     expect([store.square.viewlist, store.square.msglist]).toEqual([[], []])
     expect(store.square.lastMessage).toBe('暂无消息')
   })
@@ -122,10 +122,10 @@ describe('square.sendMsg', () => {
 
 describe('joining, leaving and the headline', () => {
   it('joins and leaves the square group; failures are not shown', async () => {
-    await store.square.enterSquare()
+    await square.enterSquare()
     expect(client.joinGroup).toHaveBeenCalledWith({ groupID: '88888888' })
     client.quitGroup.mockRejectedValueOnce({ code: 2800 })
-    await expect(store.square.leaveSquare()).resolves.toBeUndefined()
+    await expect(square.leaveSquare()).resolves.toBeUndefined()
     expect(client.quitGroup).toHaveBeenCalledWith('88888888')
     expect(h.toast).not.toHaveBeenCalled()
   })

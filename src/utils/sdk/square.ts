@@ -5,9 +5,10 @@ import { TYPES, ERR, type Message, type MessageOptions, type TimClient } from '@
 import { device } from '@/platform/device'
 import { toast } from '@/Wexlo/composables'
 import { store, type SquareLine, type UserRecord } from '@/store'
-import { request } from '@/utils/request'
+import { isOk } from '@/utils/request'
+import { squareDetail, squareLines } from '@/utils/rest/square'
 import { isObject, isObjectNotEmpty } from '@/utils/tools'
-import { tim } from './tim'
+import { getUserProfile, imState } from './im-client'
 import { appendNewest } from './newest'
 
 /** The square keeps its newest lines only. */
@@ -70,13 +71,13 @@ export const square = {
   sendMsg(options: SquareSendOptions, kind: 'text' | 'image' | 'custom' | string = 'text'): void {
     void (async () => {
       try {
-        const c = tim.TIM
-        if (!c) throw undefined
+        const c = imState.client
+        if (!c) throw new Error('no messaging client')
         options.conversationType = TYPES.CONV_GROUP
         options.to = options.to || store.square.groupId
         options.cloudCustomData = JSON.stringify(squareSenderCard())
         const message = createMessage(c, options as MessageOptions, kind)
-        if (!message) throw undefined
+        if (!message) throw new Error(`unknown kind ${String(kind)}`)
         const res = await c.sendMessage(message)
         groupMsgFormat(res.data.message)
       } catch (e) {
@@ -87,11 +88,48 @@ export const square = {
 
   groupMsgFormat,
 
+  /** Joins the square's group; a failure is not shown (no lines arrive then). */
+  async enterSquare(): Promise<void> {
+    try {
+      await imState.client?.joinGroup({ groupID: store.square.groupId })
+    } catch {
+      /* not joined */
+    }
+  },
+
+  /** Leaves the square's group; a failure is not shown. */
+  async leaveSquare(): Promise<void> {
+    try {
+      await imState.client?.quitGroup(store.square.groupId)
+    } catch {
+      /* already gone */
+    }
+  },
+
+  /** The back end's recent lines replace the lines held, oldest first; a failed call changes nothing. */
+  async getSquareList(): Promise<void> {
+    let res
+    try {
+      res = await squareLines(1, 30)
+    } catch {
+      return
+    }
+    const rows = isOk(res) && Array.isArray(res.data?.lists) ? res.data.lists : []
+    const sq = store.square
+    sq.viewlist = rows
+    sq.msglist = [...rows].reverse().map((row) => ({
+      from: String(row?.user_id ?? ''),
+      nick: row?.user_info?.nick ?? '',
+      avatar: row?.user_info?.avatar ?? '',
+      payload: { text: row?.message ?? '' },
+    }))
+  },
+
   /** The headline and its poster's profile (nothing calls it; the square screen loads its own). */
   async getTop(): Promise<void> {
     let res
     try {
-      res = await request.get('live/square/detail')
+      res = await squareDetail()
     } catch {
       return
     }
@@ -100,7 +138,7 @@ export const square = {
     store.square.toplead = toplead
     if (!isObjectNotEmpty(toplead)) return
     try {
-      const [user] = await tim.getUserProfile([String(toplead.user_id ?? '')])
+      const [user] = await getUserProfile([String(toplead.user_id ?? '')])
       if (user) store.square.topUser = user
     } catch {
       /* the poster stays as it was */

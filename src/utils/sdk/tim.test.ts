@@ -305,9 +305,9 @@ describe('sign-in and sign-out', () => {
     expect(tim.isLogin).toBe(true)
   })
 
-  it('a refused login refuses with nothing and leaves isLogin false', async () => {
+  it('a refused login refuses with LoginRefused, carrying the cause, and leaves isLogin false', async () => {
     client.login.mockRejectedValueOnce({ code: 70003 })
-    await expect(tim.login()).rejects.toBeUndefined()
+    await expect(tim.login()).rejects.toMatchObject({ name: 'Error', message: '登录失败', cause: { code: 70003 } })
     expect(store.tim.userId).toBe('')
     expect(tim.isLogin).toBe(false)
   })
@@ -380,7 +380,7 @@ describe('follows and the blacklist check', () => {
   })
 })
 
-describe('store actions of tim', () => {
+describe('the wallet and a user\'s card', () => {
   const balances = () => [store.tim.balance_star, store.tim.balance_yellow, store.tim.balance_purple, store.tim.balance_red, store.tim.balance_blue]
 
   it.each<[string, () => void, number[]]>([
@@ -392,22 +392,22 @@ describe('store actions of tim', () => {
   ])('tim/getWalletData: %s', async (_name, arrange, expected) => {
     store.tim.$patch({ balance_star: 1, balance_yellow: 2, balance_purple: 3, balance_red: 4, balance_blue: 5 })
     arrange()
-    await store.tim.getWalletData()
+    await tim.getWalletData()
     expect(h.post).toHaveBeenCalledWith('user/center/getBalance')
     expect(balances()).toEqual(expected)
     expect(h.stopPullDownRefresh).toHaveBeenCalledTimes(1)
   })
 
   it('tim/getUserProfile needs a text id and fills or blanks the card', async () => {
-    await store.tim.getUserProfile(10002)
+    await tim.getUserCard(10002)
     expect(toasts()).toEqual(['用户ID错误'])
     expect(h.post).not.toHaveBeenCalled()
     h.post.mockResolvedValueOnce({ code: 1, data: { id: 10002, nick: '星河', avatar: 'a', sex: 1, signature: 's' } })
-    await store.tim.getUserProfile('10002')
+    await tim.getUserCard('10002')
     expect(h.post).toHaveBeenCalledWith('user/center/userInfo', { id: '10002', scene: 'userinfo' })
     expect([store.tim.id, store.tim.nick, store.tim.avatar, store.tim.sex, store.tim.signature]).toEqual([10002, '星河', 'a', 1, 's'])
     h.post.mockResolvedValueOnce({ code: 0, data: null })
-    await store.tim.getUserProfile('10002')
+    await tim.getUserCard('10002')
     expect([store.tim.id, store.tim.nick, store.tim.avatar, store.tim.sex, store.tim.signature]).toEqual(['', '', '', '', ''])
     expect(h.stopPullDownRefresh).toHaveBeenCalledTimes(2)
   })

@@ -1,194 +1,29 @@
-// The messaging session: creates the messaging client, signs in and out of it, decodes user
-// profiles with their custom fields, keeps the one-to-one conversations and the open chat, sends
-// one-to-one messages, follows through the back end and asks the messaging server for blacklist
-// relations. Its state is the `tim` store module; the event routing (timlistener) feeds it.
+// The messaging session: creates the messaging client, signs in and out of it, keeps the
+// one-to-one conversations and the open chat, sends one-to-one messages, follows through the back
+// end, reads the wallet, and asks the messaging server for blacklist relations. Its state is the
+// `tim` store module; the event routing (timlistener) feeds it. Profile and message decoding is
+// in ./im-format, the client itself in ./im-client.
 import TIM, {
   ERR, TIMProfanityFilterPlugin, TIMUploadPlugin, TYPES,
-  type Conversation, type Message, type MessageOptions, type Profile, type TimClient,
+  type Conversation, type Message, type MessageOptions, type TimClient,
 } from '@/platform/im'
 import { cloud } from '@/platform/cloud'
 import { stack } from '@/platform/stack'
-import { storage } from '@/platform/storage'
 import { toast } from '@/Wexlo/composables'
-import { parseTime } from '@/Wexlo/utils/date'
-import {
-  sameId, store,
-  type ChatCustomData, type ChatMessage, type ConversationItem, type ProfileWallet, type UserRecord,
-} from '@/store'
-import { request, msgOf } from '@/utils/request'
-import { constellationOf } from '@/utils/constellation'
-import { isObjectNotEmpty } from '@/utils/tools'
+import { store, type ConversationItem } from '@/store'
+import { msgOf } from '@/utils/request'
+import { session } from '@/utils/session'
+import { addFavorite, deleteFavorite } from '@/utils/rest/favorites'
+import { getUserCard, getWalletData } from './account'
+import { getMyProfile, getUserProfile, imClient as client, imState } from './im-client'
+import { conversationFormat, formatProfileInfo, groupFormat, privateMsgFormat } from './im-format'
+import { square } from './square'
 import { quitRoom, registerListeners, setRoomHooks } from './timlistener'
 
-export { setRoomHooks }
+export { setRoomHooks, formatProfileInfo, conversationFormat, groupFormat, privateMsgFormat }
 export type { RoomHooks } from './timlistener'
 
 const LOGIN_URL = '/pages/user/login'
-const CHAT_ROUTE = 'pages/message/chat'
-const CUSTOM = 'Tag_Profile_Custom_'
-const DAY_MS = 86_400_000
-
-/* ---------- profile decoding ---------- */
-
-/** The JSON record of a text; `fallback` for text that does not parse to a record. */
-function jsonRecord(text: unknown, fallback: Record<string, any> = {}): Record<string, any> {
-  try {
-    const v = JSON.parse(String(text))
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : fallback
-  } catch {
-    return fallback
-  }
-}
-
-const list = (value: string): string[] => (value ? value.split(',') : [])
-
-type Decoder = (info: UserRecord, value: string) => void
-
-/** Each custom field by its key (after "Tag_Profile_Custom_"). */
-const DECODERS: Record<string, Decoder> = {
-  wallet: (info, v) => { if (v) info.wallet = jsonRecord(v) as ProfileWallet },
-  wall: (info, v) => { info.walls = list(v) },
-  car: (info, v) => { if (v) info.car = jsonRecord(v) },
-  bubble: (info, v) => { info.bubble = jsonRecord(v || '{}') },
-  avatar: (info, v) => { info.ava = v || '' },
-  tail: (info, v) => { info.tail = list(v) },
-  pretty: (info, v) => { info.pretty = v || '' },
-  medal: (info, v) => { info.medal = jsonRecord(v || '{}') },
-  autom: (info, v) => { info.automedal = Number(v) === 0 },
-  noble: (info, v) => { info.noble = jsonRecord(v || '{}') },
-  level: (info, v) => {
-    const level = jsonRecord(v || '{}')
-    if (level.user !== undefined) info.userLevel = level.user
-    if (level.charm !== undefined) info.charmLevel = level.charm
-    if (level.anchor !== undefined) info.anchorLevel = level.anchor
-  },
-  union: (info, v) => {
-    let union: unknown
-    try { union = JSON.parse(v || '{}') } catch { info.union = ''; return }
-    const name = union && typeof union === 'object' ? (union as { name?: unknown }).name : undefined
-    if (name !== undefined) info.union = name as string
-  },
-  GroupBg: (info, v) => {
-    const days = Math.floor((Date.now() - Number(v) * 1000) / DAY_MS)
-    info.newUser = days <= 15 ? 1 : 0
-  },
-}
-
-/** A messaging profile as a `UserRecord`: its fields, the decoded custom fields, the birthday texts. */
-export function formatProfileInfo(profile: Partial<Profile> | Record<string, any>): UserRecord {
-  const { profileCustomField, ...fields } = (profile ?? {}) as Partial<Profile>
-  const info: UserRecord = {
-    ...fields,
-    wallet: { star: 0, yellow: 0, red: 0, blue: 0, purple: 0 },
-    walls: [],
-    car: {},
-    bubble: {},
-    ava: '',
-    tail: [],
-    pretty: '',
-    medal: {},
-    noble: {},
-  }
-  for (const field of Array.isArray(profileCustomField) ? profileCustomField : []) {
-    const key = String(field?.key ?? '')
-    if (!key.startsWith(CUSTOM)) continue
-    const name = key.slice(CUSTOM.length)
-    if (!Object.prototype.hasOwnProperty.call(DECODERS, name)) continue
-    DECODERS[name](info, field.value === undefined || field.value === null ? '' : String(field.value))
-  }
-  const birthday = Number(info.birthday)
-  if (birthday) {
-    info.birthdayText = parseTime(birthday * 1000, '{y}年{m}月{d}日')
-    const [, month, day] = parseTime(birthday * 1000, '{y}-{m}-{d}').split('-')
-    info.constellation = constellationOf(month, day).zh
-  }
-  return info
-}
-
-/* ---------- conversations and messages ---------- */
-
-/** A one-to-one conversation as a `ConversationItem`; any other conversation gives {}. */
-export function conversationFormat(conversation: Partial<Conversation> | Record<string, any>): ConversationItem | Record<string, never> {
-  if (!conversation || conversation.type !== TYPES.CONV_C2C) return {}
-  const last = conversation.lastMessage ?? {}
-  return {
-    conversationID: String(conversation.conversationID ?? ''),
-    unreadCount: Number(conversation.unreadCount) || 0,
-    type: conversation.type,
-    lastMessage: { lastTime: last.lastTime, fromAccount: last.fromAccount, type: last.type, payload: last.payload },
-    userProfile: conversation.userProfile ?? {},
-  }
-}
-
-/** A group profile with each custom field copied onto it as a field of its own. */
-export function groupFormat<T extends { groupCustomField?: { key: string; value: string }[] }>(group: T): T & Record<string, any> {
-  const out: Record<string, any> = { ...group }
-  for (const field of Array.isArray(group?.groupCustomField) ? group.groupCustomField : []) {
-    if (field && typeof field.key === 'string') out[field.key] = field.value
-  }
-  return out as T & Record<string, any>
-}
-
-/** The order card of the chat screen when it is on top (its exposed `order`). */
-function topChatScreen(): Record<string, any> | null {
-  const pages = stack.getCurrentPages()
-  const top = pages[pages.length - 1]
-  return top && top.route === CHAT_ROUTE && top.$vm ? top.$vm : null
-}
-
-function decodeCustom(message: Message): ChatCustomData | null {
-  const payload = message.payload ?? (message.payload = {})
-  if (payload.data && typeof payload.data === 'object') return payload.data as ChatCustomData
-  try {
-    const data = JSON.parse(String(payload.data))
-    if (data && typeof data === 'object') {
-      payload.data = data
-      return data as ChatCustomData
-    }
-  } catch {
-    /* not JSON: the message is kept with its text */
-  }
-  return null
-}
-
-/**
- * Adds a message of the open chat to `tim.msglist`: "unshift" at the newest end (arrivals and own
- * sends), "push" at the oldest end (history). Messages of other chats are ignored. Only arrivals
- * and own sends touch the chat's order card and the system row; history never does.
- */
-export function privateMsgFormat(message: Message, mode: 'unshift' | 'push' = 'unshift'): void {
-  if (!message || typeof message !== 'object') return
-  const t = store.tim
-  const { from, to } = message
-  if (!sameId(t.msgToId, from) && !sameId(t.msgToId, to)) return
-  if (!sameId(t.userId, from) && !sameId(t.userId, to)) return
-  if (!t.conversationID || message.conversationID !== t.conversationID) return
-  if (message.type === TYPES.MSG_CUSTOM) {
-    const custom = decodeCustom(message)
-    if (custom && mode === 'unshift') {
-      if (custom.type === 'system.order') {
-        const screen = topChatScreen()
-        if (screen && isObjectNotEmpty(screen.order)) screen.order = custom.data
-      } else if (custom.type === 'new system message') {
-        store.root.systemLastMessage = '收到新消息'
-      }
-    }
-  }
-  const entry: ChatMessage = {
-    ID: message.ID,
-    time: message.time,
-    nick: message.nick,
-    avatar: message.avatar,
-    payload: message.payload,
-    conversationID: message.conversationID,
-    from: message.from,
-    to: message.to,
-    type: message.type,
-    isRead: !!message.isPeerRead,
-  }
-  if (mode === 'push') t.msglist.push(entry)
-  else t.msglist.unshift(entry)
-}
 
 /* ---------- the service ---------- */
 
@@ -210,16 +45,20 @@ function createMessage(client: TimClient, options: MessageOptions, kind: string)
   }
 }
 
-function client(): TimClient {
-  if (!tim.TIM) throw Object.assign(new Error('未初始化'), { code: ERR.NOT_LOGGED_IN })
-  return tim.TIM
+/** A refused messaging login. */
+export class LoginRefused extends Error {
+  constructor(cause: unknown) {
+    super('登录失败', { cause })
+  }
 }
 
 export const tim = {
   /** the messaging client; none before `tim.init` */
-  TIM: null as TimClient | null,
+  get TIM(): TimClient | null { return imState.client },
+  set TIM(next: TimClient | null) { imState.client = next },
   /** true after a successful `tim.login`, false before and after a refused one */
-  isLogin: false,
+  get isLogin(): boolean { return imState.isLogin },
+  set isLogin(next: boolean) { imState.isLogin = next },
 
   /** Creates the client with its plug-ins and event handlers (once). */
   init(): void {
@@ -231,15 +70,14 @@ export const tim = {
     tim.TIM = c
   },
 
-  /** Signs in to messaging as the stored user with the home request's signature; refused with nothing. */
+  /** Signs in to messaging as the stored user with the home request's signature; refused with `LoginRefused`. */
   async login(): Promise<void> {
-    const stored = storage.get('userId')
-    store.tim.userId = stored === undefined || stored === null ? '' : String(stored)
+    store.tim.userId = session.userId()
     try {
       await client().login({ userID: String(store.tim.userId), userSig: store.tim.userSig })
-    } catch {
+    } catch (e) {
       tim.isLogin = false
-      throw undefined
+      throw new LoginRefused(e)
     }
     tim.isLogin = true
   },
@@ -251,7 +89,7 @@ export const tim = {
    */
   async logout(): Promise<void> {
     if (store.live.groupId) await quitRoom()
-    void store.square.leaveSquare()
+    void square.leaveSquare()
     try {
       if (tim.TIM) await tim.TIM.logout()
     } catch {
@@ -259,22 +97,14 @@ export const tim = {
     }
     tim.isLogin = false
     store.tim.reset()
-    storage.remove('userId')
-    storage.remove('token')
+    session.clear()
     await stack.reLaunch({ url: LOGIN_URL }).catch(() => undefined)
   },
 
-  /** The own profile as a `UserRecord`; refused with the client's error. */
-  async getMyProfile(): Promise<UserRecord> {
-    const res = await client().getMyProfile()
-    return formatProfileInfo(res.data)
-  },
-
-  /** Profiles of these users as `UserRecord`s, in the service's order; refused with the client's error. */
-  async getUserProfile(ids: (string | number)[]): Promise<UserRecord[]> {
-    const res = await client().getUserProfile({ userIDList: (Array.isArray(ids) ? ids : [ids]).map(String) })
-    return (res.data ?? []).map((p) => formatProfileInfo(p))
-  },
+  getMyProfile,
+  getUserProfile,
+  getWalletData,
+  getUserCard,
 
   formatProfileInfo,
   conversationFormat,
@@ -309,7 +139,7 @@ export const tim = {
       options.conversationType = TYPES.CONV_C2C
       const c = client()
       const message = createMessage(c, options as MessageOptions, kind)
-      if (!message) throw undefined
+      if (!message) throw new Error(`unknown kind ${String(kind)}`)
       const res = await c.sendMessage(message)
       privateMsgFormat(res.data.message, 'unshift')
     } catch (e) {
@@ -321,7 +151,7 @@ export const tim = {
   async addFavorite(objectId: string | number, tableName = 'user'): Promise<any> {
     let res
     try {
-      res = await request.post('user/favorites/post', { table_name: tableName, object_id: objectId })
+      res = await addFavorite(tableName, objectId)
     } catch {
       throw 0
     }
@@ -333,7 +163,7 @@ export const tim = {
   async delFavorite(followId: string | number): Promise<any> {
     let res
     try {
-      res = await request.delete(`user/favorites/${encodeURIComponent(String(followId))}`)
+      res = await deleteFavorite(followId)
     } catch {
       throw 0
     }
@@ -354,5 +184,8 @@ export const tim = {
   /** Registers the room engine's hooks (its room-message decoder, attribute filter and `quitRoom`). */
   setRoomHooks,
 }
+
+// A token the back end refused ends the session here.
+session.onRefused(() => tim.logout())
 
 export default tim

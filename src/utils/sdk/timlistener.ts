@@ -9,7 +9,9 @@ import { storage } from '@/platform/storage'
 import { stack } from '@/platform/stack'
 import { ui } from '@/platform/ui'
 import { isObjectNotEmpty } from '@/utils/tools'
-import { tim } from './tim'
+import { session } from '@/utils/session'
+import { getMyProfile, imState } from './im-client'
+import { conversationFormat, formatProfileInfo, privateMsgFormat } from './im-format'
 import { square } from './square'
 import { appendLine, systemLine } from './live/shared'
 
@@ -93,7 +95,7 @@ function routeMessage(message: Message): void {
   if (!message || typeof message !== 'object') return
   switch (message.conversationType) {
     case TYPES.CONV_C2C:
-      tim.privateMsgFormat(message, 'unshift')
+      privateMsgFormat(message, 'unshift')
       return
     case TYPES.CONV_GROUP:
       if (sameId(message.to, store.live.groupId)) hooks.groupMsgFormat?.(message)
@@ -123,19 +125,19 @@ export function routeMessages(list: unknown): void {
 async function onReady(): Promise<void> {
   let info
   try {
-    info = await tim.getMyProfile()
+    info = await getMyProfile()
   } catch {
     return // without the own profile the square is not joined
   }
   store.tim.userId = String(info.userID ?? '')
   store.tim.userInfo = info
-  void store.square.enterSquare()
+  void square.enterSquare()
 }
 
 function onConversationList(list: unknown): void {
   if (!Array.isArray(list)) return
   store.tim.conversationlist = list
-    .map((c) => tim.conversationFormat(c))
+    .map((c) => conversationFormat(c))
     .filter((c): c is ConversationItem => isObjectNotEmpty(c))
 }
 
@@ -166,7 +168,7 @@ async function onBanned(): Promise<void> {
 function onProfileUpdated(list: unknown): void {
   const profile = Array.isArray(list) ? list[0] : undefined
   if (!profile || typeof profile !== 'object') return
-  store.tim.userInfo = tim.formatProfileInfo(profile)
+  store.tim.userInfo = formatProfileInfo(profile)
   const status = (profile.profileCustomField as { key: string; value: unknown }[] | undefined)
     ?.find((f) => f?.key === 'Tag_Profile_Custom_status')
   if (status && String(status.value) === '0') void onBanned()
@@ -174,10 +176,9 @@ function onProfileUpdated(list: unknown): void {
 
 /** Signed in elsewhere (or the signature ran out): the session has already been ended by the service. */
 function onKickedOut(): void {
-  tim.isLogin = false
+  imState.isLogin = false
   store.tim.reset()
-  storage.remove('userId')
-  storage.remove('token')
+  session.clear()
   void stack.reLaunch({ url: LOGIN_URL }).catch(() => undefined)
   if (store.live.groupId) void quitRoom()
 }

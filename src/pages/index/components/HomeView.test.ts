@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage'
 import { request } from '@/utils/request'
 import { app } from '@/utils/sdk/app'
 import { tim } from '@/utils/sdk/tim'
+import { square } from '@/utils/sdk/square'
 import HomeView from './HomeView.vue'
 import { HOME_TABS } from './home-tabs'
 import { FakeObserver, pending, rooms, settle, swipeTo, UTabStub } from './testing'
@@ -61,7 +62,7 @@ beforeEach(() => {
     log.push(`profiles ${ids.join(',')}`)
     return ids.filter((id) => id === '10001').map((id) => ({ userID: id, nick: '小雨', avatar: 'https://a/1.png' }))
   })
-  vi.spyOn(store.square, 'getSquareList').mockImplementation(async () => { log.push('square lines') })
+  vi.spyOn(square, 'getSquareList').mockImplementation(async () => { log.push('square lines') })
 })
 afterEach(() => {
   w?.unmount()

@@ -3,27 +3,17 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { AppConfig } from '@/config'
 import { frameWidth, onFrameResize } from '@/platform/frame'
-import { storage } from '@/platform/storage'
 import type { RoomListItem } from '@/store'
-import { request } from '@/utils/request'
+import { dataOf } from '@/utils/rest/reply'
+import { session } from '@/utils/session'
+import { activityList, type ActivityItem } from '@/utils/rest/activity'
+import { roomList, type RoomListQuery } from '@/utils/rest/rooms-list'
 import type { PagedList } from '@/Wexlo/n-list/paging'
 
 export const ROOM_LIVE = 1
 export const ROOM_CHAT = 2
 
-/** One activity of `activity/list/index`. */
-export interface ActivityItem {
-  id?: number
-  /** the picture: a storage key or a full address */
-  image: string
-  /** its web page, opened in the web screen */
-  url: string
-  title: string
-  description: string
-  /** Unix seconds */
-  create_time: number
-  [key: string]: unknown
-}
+export type { ActivityItem, RoomListQuery }
 
 /** A section of a room directory: its tab name, the id sent as `category_id`, its rooms. */
 export interface DirectorySection {
@@ -38,29 +28,21 @@ export interface DirectorySection {
  * requests do not sign out a user who is not there.
  */
 export function signedIn(): boolean {
-  return !!storage.get('token')
-}
-
-export interface RoomListQuery {
-  page: number
-  type: number
-  category_id?: number
+  return session.signedIn()
 }
 
 /** One page of rooms; refused when the answer carries no room list. */
 export async function fetchRooms(query: RoomListQuery): Promise<RoomListItem[]> {
-  const res = await request.get('live/liveroom/get_room_list', { params: { ...query } })
-  const lists = (res as { data?: { lists?: unknown } }).data?.lists
+  const lists = dataOf(await roomList(query))?.lists
   if (!Array.isArray(lists)) throw new Error('no room list')
-  return lists as RoomListItem[]
+  return lists
 }
 
 /** The activities for the banners; null when the request fails or answers no list. */
 export async function fetchActivities(): Promise<ActivityItem[] | null> {
   try {
-    const res = await request.post('activity/list/index')
-    const data = (res as { data?: unknown }).data
-    return Array.isArray(data) ? (data as ActivityItem[]) : null
+    const data = dataOf(await activityList())
+    return Array.isArray(data) ? data : null
   } catch {
     return null
   }

@@ -1,35 +1,17 @@
 // Trends (the users' posts): the record, its card's picture, and one page of the trends list with
 // each author's messaging profile.
 import type { UserRecord } from '@/store'
-import { request } from '@/utils/request'
+import { dataOf } from '@/utils/rest/reply'
+import { trendList, type TrendItem } from '@/utils/rest/trend'
 import { tim } from '@/utils/sdk/tim'
 
 export const TREND_PICTURES = 1
 export const TREND_VIDEO = 2
 
-/** One trend of `user/trend/list` (and the `data` of `user/trend/detail`). */
-export interface Trend {
-  id: number
-  /** the author; its decimal text is the author's messaging id */
-  user_id: number
-  /** 1 pictures, 2 a video */
-  type: number
-  content: string
-  more: {
-    /** the pictures (full addresses) of a picture trend */
-    image?: string[]
-    /** the video of a video trend: `src` a storage key or full address, `thumbnail` its cover */
-    video?: { src?: string; thumbnail?: string }
-  }
-  likecount: number
-  comment_count?: number
-  /** 1 when the user likes it */
-  islike?: number
-  /** Unix seconds */
-  create_time?: number
+/** One trend of `user/trend/list` (and the `data` of `user/trend/detail`) with its author. */
+export interface Trend extends TrendItem {
   /** the author's messaging profile, added by the app; missing when none was found */
   user?: UserRecord
-  [key: string]: unknown
 }
 
 /** The card's picture: a picture trend's first picture, a video trend's cover; "" otherwise. */
@@ -44,10 +26,8 @@ export function trendPicture(trend: Partial<Trend>): string {
  * Refused when the request or the profile lookup fails.
  */
 export async function fetchTrendPage(page: number, tabindex: number): Promise<Trend[]> {
-  const res = await request.get('user/trend/list', { params: { page, tabindex } })
-  const data = (res as { data?: unknown }).data
-  if (!Array.isArray(data)) throw new Error('no trends')
-  const trends = data as Trend[]
+  const trends = dataOf(await trendList(page, tabindex))
+  if (!Array.isArray(trends)) throw new Error('no trends')
   const ids = [...new Set(trends.map((t) => String(t.user_id)))]
   const profiles = ids.length ? await tim.getUserProfile(ids) : []
   const byId = new Map(profiles.map((p) => [String(p.userID), p]))

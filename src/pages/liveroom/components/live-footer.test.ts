@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-const fakeLive = vi.hoisted(() => ({ sendMsg: vi.fn() }))
+const fakeLive = vi.hoisted(() => ({ sendMsg: vi.fn(), toggleMicrophone: vi.fn(async () => undefined) }))
 vi.mock('@/utils/sdk/live', () => ({ live: fakeLive }))
 vi.mock('@/utils/sdk/trtc', () => ({ trtc: { muteAllRemoteAudio: vi.fn(async () => ({})) } }))
 vi.mock('@/utils/request', () => import('@/utils/sdk/live/testing').then((m) => m.requestModule()))
@@ -108,7 +108,7 @@ describe('footer: taps', () => {
 
   it('co-hosting, chat and the microphone', async () => {
     enter('livepusher')
-    const toggle = vi.spyOn(store.live, 'toggleMicrophone').mockResolvedValue()
+    const toggle = vi.spyOn(fakeLive, 'toggleMicrophone').mockResolvedValue(undefined)
     open()
     await part('footer-link').trigger('click')
     await part('footer-chat').trigger('click')

@@ -3,8 +3,9 @@
 // helpers turn that into a pending result, refused when no component is bound.
 //
 // The room audio service is lent to this module by the room service when it is created
-// (`bindAudioService`), so the store module can close the microphone without importing the audio
-// service (which itself reads the store).
+// (`bindAudioService`); the room engine's parts reach the component through here.
+import { store } from '@/store'
+import { toast } from '@/Wexlo/composables'
 
 /** What the room engine uses of the room audio service `trtc`. */
 export interface AudioService {
@@ -98,4 +99,36 @@ export function downSeat(): void {
   } catch {
     // no component bound: nothing to switch
   }
+}
+
+/** Opens or closes the local microphone, for those the room lets speak. */
+export async function toggleMicrophone(): Promise<void> {
+  const live = store.live
+  if (!live.enabledMicrophone) {
+    toast('您没有麦克风权限')
+    return
+  }
+  try {
+    if (live.microphoneStatus) {
+      await stopLocalAudio()
+      live.microphoneStatus = false
+      toast('关闭麦克风')
+    } else {
+      await startLocalAudio()
+      live.microphoneStatus = true
+      toast('打开麦克风')
+    }
+  } catch {
+    // no audio component bound: the microphone stays as it is
+  }
+}
+
+/** Stops local capture; no check, no message. */
+export async function closeMic(): Promise<void> {
+  try {
+    await stopLocalAudio()
+  } catch {
+    // no component bound: nothing is capturing
+  }
+  store.live.microphoneStatus = false
 }

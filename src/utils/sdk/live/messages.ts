@@ -7,9 +7,10 @@ import { TYPES, type Message } from '@/platform/im/protocol'
 import { kit } from '@/Wexlo'
 import { getImageUrl } from '@/Wexlo/utils/utils'
 import { tim } from '@/utils/sdk/tim'
-import { downSeat, upSeat } from './audio'
+import { closeMic, downSeat, upSeat } from './audio'
 import { appendLine, effectOff, isFilled, isMe, isRecord, systemLine } from './shared'
-import { getMedal, getUserInfo_im, handleGroupProfile, quitRoom } from './room'
+import { handleGroupProfile, quitRoom } from './room'
+import { getMedal, getUserInfo_im } from './users'
 import { onPkMessage } from './pk'
 
 export type MessageKind = 'text' | 'face' | 'image' | 'custom'
@@ -180,13 +181,13 @@ function customMessage(message: Message): void {
     case 'clearChat': live.msglist = []; return
     case 'enter seet':
       if (isMe(data.user.id)) {
-        void live.closeMic()
+        void closeMic()
         upSeat()
       }
       return
     case 'leave seet':
       if (isMe(data.user.id)) {
-        void live.closeMic()
+        void closeMic()
         downSeat()
       }
       return

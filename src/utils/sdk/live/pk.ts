@@ -3,7 +3,8 @@
 import { store, sameId, type PkRecord } from '@/store'
 import { stack } from '@/platform/stack'
 import { ui } from '@/platform/ui'
-import { request } from '@/utils/request'
+import { dataOf } from '@/utils/rest/reply'
+import { cancelPk, pkApplyList } from '@/utils/rest/pk'
 import { callAudio, startLocalAudio, tellAudio } from './audio'
 import { isHost, isMe, ROOM_ROUTE } from './shared'
 
@@ -99,7 +100,7 @@ export function clearPk(): void {
     if (host) tellAudio('disconnectOtherRoom', {})
   }, PK_CLEAR_DELAY_MS)
   ui.showLoading('结束PK')
-  request.post('live/pk/cancel', { id }).catch(() => undefined).finally(() => ui.hideLoading())
+  cancelPk(id).catch(() => undefined).finally(() => ui.hideLoading())
 }
 
 /** The host's waiting list of PK applications, reloaded from the back end. */
@@ -107,9 +108,9 @@ async function reloadPkList(): Promise<void> {
   const live = store.live
   const roomId = live.groupId
   try {
-    const res = await request.get(`live/pk/applylist?coverid=${encodeURIComponent(live.masterId)}`)
+    const res = await pkApplyList(live.masterId)
     if (live.groupId !== roomId || !res || typeof res !== 'object') return
-    const data = (res as { data?: unknown }).data
+    const data = dataOf(res)
     live.pklist = Array.isArray(data) ? data : []
   } catch {
     // the list stays as it was

@@ -10,9 +10,8 @@ import { setUi } from '@/platform/ui'
 import { MODAL_CONFIRM, MODAL_CANCEL } from '@/Wexlo'
 import { bindAudioService } from './audio'
 import { clearPk } from './pk'
-import {
-  attributeListFilter, goRoom, groupCountersFilter, handleGroupProfile, handleSeats, quitRoom,
-} from './room'
+import { attributeListFilter, goRoom, groupCountersFilter, handleGroupProfile, quitRoom } from './room'
+import { handleSeats } from './seats'
 import { client, fakeTim, fakeTrtc, imError, log, nextJoin, pages, profiles, resetFakes, routes, screen, settle } from './testing'
 
 const toasts: string[] = []

@@ -1,16 +1,20 @@
 // Entering and leaving a room, and decoding what the messaging service says about it: its group
 // profile, its group attributes (the seats) and its group counters.
+// Seats are taken and left in ./seats.ts; users, medals and gift effects are looked up in ./users.ts.
 import { store, sameId, type EnterType, type RoomProfile, type SeatRecord, type UserRecord } from '@/store'
 import { stack } from '@/platform/stack'
 import { ERR, TYPES } from '@/platform/im/protocol'
 import { kit } from '@/Wexlo'
-import { getSVGACache } from '@/Wexlo/utils/utils'
-import { isOk, msgOf, request } from '@/utils/request'
+import { dataOf } from '@/utils/rest/reply'
+import { roomDetail } from '@/utils/rest/liveroom'
+import { cancelPk } from '@/utils/rest/pk'
+import { handleSeats as postSeat, overApply } from '@/utils/rest/seat'
 import { tim } from '@/utils/sdk/tim'
-import { downSeat, tellAudio, upSeat } from './audio'
+import { tellAudio } from './audio'
 import { cancelPkClear } from './pk'
-import { isFilled, isMe, isRecord, myId, quietly, roomScreenUrl, ROOM_ROUTE } from './shared'
-import { sendMsg } from './messages'
+import { getRoomRankTop3 } from './ranking'
+import { isFilled, isRecord, myId, quietly, roomScreenUrl, ROOM_ROUTE } from './shared'
+import { getMedal } from './users'
 
 /** Join refusals: barred from the room, a password needed, a wrong password. */
 const JOIN_BARRED = ERR.NO_PERMISSION
@@ -128,9 +132,9 @@ export async function goRoom(target: RoomTarget, enterType: EnterType): Promise<
 
     openRoomScreen(roomId)
 
-    const res = await request.get('live/liveroom/detail', { params: { coverid: roomId } })
-    const detail = (res as { data?: any }).data
+    const detail = dataOf(await roomDetail(roomId))
     if (store.live.groupId !== roomId) return
+    if (!detail) throw new Error('no room detail')
     const pusher = detail.pusher
     if (isFilled(pusher)) {
       if (enterType === 'livepusher') live.pusher = pusher
@@ -140,7 +144,7 @@ export async function goRoom(target: RoomTarget, enterType: EnterType): Promise<
     live.goldCoin = detail.goldCoin
     live.goldexplain = detail.goldexplain
     live.hotwords = detail.hotwords
-    await live.getRoomRankTop3()
+    await getRoomRankTop3()
   } catch {
     // a refused request or a missing field ends the entry here
   }
@@ -177,77 +181,16 @@ export async function quitRoom(): Promise<void> {
   } catch {
     return
   }
-  const post = (path: string, body: Record<string, unknown>) => quietly(() => request.post(path, body))
   if (isFilled(lianmai) && (sameId(lianmai.lian?.user?.id, userId) || sameId(lianmai.jie?.user?.id, userId))) {
-    post('live/seat/overApply', { id: lianmai.id })
+    quietly(() => overApply(lianmai.id))
   }
   if (enterType === 'livepusher' && isFilled(pkInfo) && Number(pkInfo.status) > 0) {
-    post('live/pk/cancel', { id: pkInfo.id })
+    quietly(() => cancelPk(pkInfo.id))
   }
   if (enterType === 'voice') {
     seats.forEach((seat, position) => {
-      if (sameId(seat.user?.id, userId)) post('live/seat/handleSeats', { coverid: roomId, seatindex: position, type: 'leaveSeat' })
+      if (sameId(seat.user?.id, userId)) quietly(() => postSeat(roomId, position, 'leaveSeat'))
     })
-  }
-}
-
-/* ---------- seats ---------- */
-
-let seatPending = false
-
-/**
- * Takes ("enterSeat") or leaves ("leaveSeat") the seat at a position of `live.seatlist`, then
- * tells the room. One request at a time: a second call while one is under way does nothing.
- * Fulfilled with true when the back end agreed.
- */
-export async function handleSeats(position: number, type: 'enterSeat' | 'leaveSeat' = 'enterSeat'): Promise<boolean> {
-  if (seatPending) return false
-  const live = store.live
-  const seat = live.seatlist[position]
-  const taken = isFilled(seat?.user)
-  if (type === 'enterSeat' && taken) {
-    kit.toast('当前麦位有人')
-    return false
-  }
-  if (type === 'leaveSeat' && !taken) return false
-  seatPending = true
-  try {
-    const roomId = live.groupId
-    if (type === 'enterSeat') void live.closeMic()
-    const res = await request.post('live/seat/handleSeats', { coverid: roomId, seatindex: position, type })
-    if (!isOk(res)) {
-      kit.toast(msgOf(res) || '操作失败')
-      return false
-    }
-    if (type === 'enterSeat') {
-      const me = store.tim.userInfo
-      upSeat()
-      sendMsg({
-        to: roomId,
-        payload: {
-          data: JSON.stringify({ user: { id: myId(), nick: me.nick ?? '', avatar: me.avatar ?? '' }, seetIndex: position }),
-          extension: 'enter seet',
-          description: `${me.nick ?? ''}上麦了`,
-        },
-      }, 'custom')
-    } else {
-      const user = seat.user
-      if (isMe(user.id)) downSeat()
-      sendMsg({
-        to: roomId,
-        payload: {
-          data: JSON.stringify({ user, seetIndex: position }),
-          extension: 'leave seet',
-          description: `${user.nick ?? ''}下麦了`,
-        },
-      }, 'custom')
-    }
-    return true
-  } catch {
-    kit.toast('系统异常')
-    return false
-  } finally {
-    seatPending = false
   }
 }
 
@@ -322,67 +265,5 @@ export function groupCountersFilter(res: { data?: { counters?: Record<string, un
   for (const [key, field] of COUNTERS) {
     const value = Number(counters[key])
     if (value) live[field] = value
-  }
-}
-
-/* ---------- lookups ---------- */
-
-/** The user's fans medal in a room, fetched once per room. Never refused. */
-export async function getMedal(roomId: string): Promise<void> {
-  if (isFilled(store.live.medal)) return
-  try {
-    const res = await request.get(`live/liveroom/get_user_group_medal?coverid=${encodeURIComponent(roomId)}`)
-    const data = (res as { data?: unknown } | false)
-    if (data && typeof data === 'object' && isRecord(data.data)) store.live.medal = data.data
-  } catch {
-    // no medal this time
-  }
-}
-
-/** A user's record from the messaging profile; refused with the messaging error. */
-export async function getUserInfo_im(userId: string | number): Promise<UserRecord> {
-  const list = await tim.getUserProfile([String(userId)])
-  if (!list?.[0]) throw new Error('user not found')
-  return list[0]
-}
-
-/** Looks a user up into `live.userlist`: in place at a position of 0 or more, else appended. */
-export async function getUserinfo(userId: string | number, position = -1): Promise<UserRecord> {
-  const record = await getUserInfo_im(userId)
-  const list = store.live.userlist
-  if (position >= 0) list.splice(position, 1, record)
-  else list.push(record)
-  return record
-}
-
-/** The cached record of a user, or a fresh lookup (the default). */
-export async function userFormat(userId: string | number, refresh = true): Promise<UserRecord> {
-  const list = store.live.userlist
-  const at = list.findIndex((u) => sameId(u.userID, userId))
-  if (at >= 0 && !refresh) return list[at]
-  return getUserinfo(userId, at)
-}
-
-/**
- * Reads the gift catalogue and picks the gifts with an SVGA effect; nothing keeps them. Refused,
- * after a toast, when the catalogue cannot be read.
- */
-export async function preDownLoadGiftSvga(): Promise<void> {
-  try {
-    const res = await request.get('live/gift/list', { params: { id: 0 } })
-    const gifts = (res as { data?: unknown }).data
-    if (!Array.isArray(gifts)) throw new Error('no gift list')
-    gifts.filter((g: any) => String(g?.file ?? '').includes('.svga') && g?.uniqueid)
-  } catch (e) {
-    kit.toast('礼物特效文件下载失败')
-    throw e
-  }
-}
-
-/** Caches each effect file in turn, 100 ms apart; stops at the first failure. */
-export async function getSvga(list: { file: string; uniqueid: string | number }[], start = 0): Promise<void> {
-  for (let i = start; i < list.length; i++) {
-    await getSVGACache(list[i].file, list[i].uniqueid)
-    if (i + 1 < list.length) await new Promise((r) => setTimeout(r, 100))
   }
 }

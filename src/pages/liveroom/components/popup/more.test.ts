@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-const fakeLive = vi.hoisted(() => ({ sendMsg: vi.fn() }))
+const fakeLive = vi.hoisted(() => ({ sendMsg: vi.fn(), toggleMicrophone: vi.fn(async () => undefined) }))
 const fakeTrtc = vi.hoisted(() => ({ muteAllRemoteAudio: vi.fn(async () => ({})) }))
 vi.mock('@/utils/sdk/live', () => ({ live: fakeLive }))
 vi.mock('@/utils/sdk/trtc', () => ({ trtc: fakeTrtc }))
@@ -219,7 +219,7 @@ describe('more menu: entries', () => {
   })
 
   it('knows the keys no entry carries', async () => {
-    const toggle = vi.spyOn(store.live, 'toggleMicrophone').mockResolvedValue()
+    const toggle = vi.spyOn(fakeLive, 'toggleMicrophone').mockResolvedValue(undefined)
     await open()
     menu().onClickMenuItem('soundEffect')
     menu().onClickMenuItem('headsetListen')

@@ -1,0 +1,13 @@
+// Answers of live/seat/*.
+
+export type SeatAction = 'enterSeat' | 'leaveSeat'
+
+/** live/seat/handleSeats: the seat taken or left. */
+export interface SeatChange {
+  seatindex: number
+}
+
+/** live/seat/lovestatus: 1 the seats' love values show, 0 they are hidden. */
+export interface LoveStatus {
+  lovestatus: number
+}
