@@ -5,7 +5,7 @@ import type { CloudApi } from './types'
 // Hosted functions: POST {host}/cloud/{name} with the call's data as JSON, signed by the user's
 // token. The function's answer {result} is handed back as it came.
 export const cloud: CloudApi = {
-  async callFunction<T = any>(o: { name: string; data: unknown }): Promise<{ result: T }> {
+  async callFunction<T = unknown>(o: { name: string; data: unknown }): Promise<{ result: T }> {
     const token = storage.get('token')
     let res: Response
     try {

@@ -137,9 +137,10 @@ http.interceptors.response.use(
     if (!ok && !isApiShape(res.data)) {
       return Promise.reject(failure(res.status, `request:fail ${res.status} ${res.statusText || ''}`.trim(), res.data))
     }
-    return answer(res.data, String(res.config?.headers?.['XX-Token'] ?? '')) as any
+    // the interceptor hands on the answer body (or false), not the axios response
+    return answer(res.data, String(res.config?.headers?.['XX-Token'] ?? '')) as AxiosResponse
   },
-  (err: any) => {
+  (err: { response?: { status?: number; data?: unknown }; message?: string } | undefined) => {
     const res = err?.response
     return Promise.reject(failure(res?.status ?? 0, `request:fail ${err?.message || 'network error'}`, res?.data))
   },

@@ -3,7 +3,8 @@
 
 /** A user as lists and records name one. */
 export interface UserCard {
-  id: number
+  /** a number from the back end; room messages may carry it as text */
+  id: number | string
   nick: string
   avatar: string
 }

@@ -1,7 +1,7 @@
 // The hot-chat square: one public message group that every signed-in user joins. The service
 // sends square messages with a short sender card and appends the text messages that arrive; the
 // `square` store module holds the group id, the back end's recent lines and the lines since.
-import { TYPES, ERR, type Message, type MessageOptions, type TimClient } from '@/platform/im'
+import { TYPES, ERR, type Message, type MessageOptions, type MessagePayload, type TimClient } from '@/platform/im'
 import { device } from '@/platform/device'
 import { toast } from '@/Wexlo/composables'
 import { store, type SquareLine, type UserRecord } from '@/store'
@@ -55,9 +55,9 @@ export function groupMsgFormat(message: Message | SquareLine): void {
 
 export interface SquareSendOptions {
   to?: string
-  payload: Record<string, any>
+  payload: MessagePayload
   conversationType?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 export const square = {

@@ -4,6 +4,7 @@
 // the `live` module; the own profile is decoded on ready and on change; a second sign-in elsewhere
 // and an administrator's ban end the session.
 import { EVENT, TYPES, type Message, type TimClient } from '@/platform/im'
+import type { PushFrame } from '@/platform/im/protocol'
 import { MESSAGE_TAB, sameId, store, type ChatLine, type ConversationItem, type RedPacket } from '@/store'
 import { storage } from '@/platform/storage'
 import { stack } from '@/platform/stack'
@@ -55,7 +56,7 @@ export async function quitRoom(): Promise<void> {
 /** User-defined content of a room's group system notice of operation type 255. */
 export interface GroupNoticeData {
   type?: string
-  user?: { nick?: string; [key: string]: any }
+  user?: { nick?: string; [key: string]: unknown }
   room?: unknown
   redBag?: RedPacket
   msg?: string
@@ -198,7 +199,7 @@ function onReadByPeer(list: unknown): void {
 const ignore = () => undefined
 
 /** Every client event with its handler; the last group is registered with no effect. */
-export const HANDLERS: Record<string, (data: any) => unknown> = {
+export const HANDLERS: Record<string, (data: PushFrame['data']) => unknown> = {
   [EVENT.SDK_READY]: onReady,
   [EVENT.MESSAGE_RECEIVED]: routeMessages,
   [EVENT.CONVERSATION_LIST_UPDATED]: onConversationList,

@@ -27,7 +27,7 @@ export function streamIdOf(sdkAppId: number | string, roomId: number | string, u
 }
 
 /** A volume report: `userVolumes` [{userId, volume}], the own voice under the empty id. */
-export interface VolumeReport { userVolumes?: VolumeEntry[]; [key: string]: any }
+export interface VolumeReport { userVolumes?: VolumeEntry[]; [key: string]: unknown }
 
 function entries(report: VolumeReport | undefined): VolumeEntry[] {
   const list = report?.userVolumes

@@ -2,6 +2,7 @@
 // addresses of an image line. User text only ever becomes text pieces (shown as text, never as
 // markup).
 import type { InjectionKey } from 'vue'
+import type { ImageInfo } from '@/platform/im/protocol'
 import type { ChatLine } from '@/store'
 import { getImageUrl } from '@/Wexlo/utils/utils'
 
@@ -28,7 +29,7 @@ export interface BubbleStyle {
   right?: number
   top?: number
   bottom?: number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** A laid-out element's measurement, in pixels. */
@@ -92,20 +93,23 @@ export function htmlFilter(line: Pick<ChatLine, 'type' | 'payload' | 'user'>): T
   return pieces
 }
 
+/** What an image line's payload carries: its image entries. */
+type ImagePayload = { imageInfoArray?: Partial<ImageInfo>[] }
+
 /** The address of an image line's second image entry; "" when there is none. */
-function imageAddress(payload: any): string {
+function imageAddress(payload: ImagePayload | undefined): string {
   const info = Array.isArray(payload?.imageInfoArray) ? payload.imageInfoArray[1] : undefined
   const url = info?.url ?? info?.imageUrl
   return typeof url === 'string' ? url : ''
 }
 
 /** What the row shows: the reduced variant of the image. */
-export function imageRowUrl(payload: any): string {
+export function imageRowUrl(payload: ImagePayload | undefined): string {
   const url = imageAddress(payload)
   return url ? url + IMAGE_VARIANT : ''
 }
 
 /** What the full-screen preview opens: the address without its query. */
-export function imagePreviewUrl(payload: any): string {
+export function imagePreviewUrl(payload: ImagePayload | undefined): string {
   return imageAddress(payload).split('?')[0]
 }

@@ -1,9 +1,12 @@
 // Room messages: sending with the sender's card attached, and the decoder that turns every
 // message of the room group (received, or sent by this user) into the room's state.
-import { store, type ChatLine, type EffectItem, type LiveStore, type SenderRecord, type UserRecord } from '@/store'
+import { store, type ChatLine, type EffectItem, type LevelBadge, type LiveStore, type SenderRecord, type UserRecord } from '@/store'
 import { device } from '@/platform/device'
 import { stack } from '@/platform/stack'
-import { TYPES, type Message } from '@/platform/im/protocol'
+import { TYPES, type Message, type MessagePayload } from '@/platform/im/protocol'
+
+/** The JSON `data` of a custom room message: an open record of the messaging protocol. */
+type CustomData = MessagePayload['data']
 import { kit } from '@/Wexlo'
 import { getImageUrl } from '@/Wexlo/utils/utils'
 import { tim } from '@/utils/sdk/tim'
@@ -18,7 +21,7 @@ export type MessageKind = 'text' | 'face' | 'image' | 'custom'
 /** Options of a room message: the room and the payload of its kind. */
 export interface RoomMessageOptions {
   to: string
-  payload: any
+  payload: MessagePayload
   /** image messages: upload progress */
   onProgress?: (percent: number) => void
   [key: string]: unknown
@@ -85,12 +88,24 @@ export function sendMsg(options: RoomMessageOptions, kind: MessageKind): void {
   }
 }
 
+/** The sender card as it arrives: what the sender's app put in (see `senderCard`). */
+interface SenderCardData {
+  level?: {
+    user?: LevelBadge; anchor?: LevelBadge; charm?: LevelBadge
+    fans?: Record<string, unknown>; noble?: Record<string, unknown>; medal?: Record<string, unknown>
+  }
+  extra?: { birthday?: number | string; gender?: string; avatar_border?: string; bubble?: Record<string, unknown>; tail?: unknown }
+  tag?: SenderRecord['tag']
+  device?: SenderRecord['device']
+}
+
 /** The sender of a message, from the message and its card; throws when the card is unreadable. */
 export function groupMsgUserFormat(message: Message): SenderRecord {
-  const card = JSON.parse(message.cloudCustomData)
-  if (!isRecord(card)) throw new Error('no sender card')
-  const level = isRecord(card.level) ? card.level : {}
-  const extra = isRecord(card.extra) ? card.extra : {}
+  const parsed: unknown = JSON.parse(message.cloudCustomData)
+  if (!isRecord(parsed)) throw new Error('no sender card')
+  const card = parsed as SenderCardData
+  const level: NonNullable<SenderCardData['level']> = isRecord(card.level) ? card.level : {}
+  const extra: NonNullable<SenderCardData['extra']> = isRecord(card.extra) ? card.extra : {}
   return {
     userID: message.from,
     avatar: message.avatar,
@@ -197,7 +212,7 @@ function customMessage(message: Message): void {
 }
 
 /** The back end's room messages, by their `type`. */
-function roomEvent(data: any): void {
+function roomEvent(data: CustomData): void {
   const live = store.live
   switch (data.type) {
     case 'link user: apply':
@@ -241,7 +256,7 @@ function roomEvent(data: any): void {
 }
 
 /** A gift: one line naming every recipient, its effect, and a banner for a screen-wide gift. */
-function giftMessage(message: Message, data: any): void {
+function giftMessage(message: Message, data: CustomData): void {
   const live = store.live
   const user = groupMsgUserFormat(message)
   const gift = data.gift

@@ -56,7 +56,8 @@ function pkCountdown(): { pause?: () => void } | null {
   const pages = stack.getCurrentPages()
   for (let i = pages.length - 1; i >= 0; i--) {
     if (pages[i].route !== ROOM_ROUTE) continue
-    const countdown = pages[i].$vm?.livePk?.countdown
+    const view = pages[i].$vm?.livePk as { countdown?: unknown } | undefined
+    const countdown = view?.countdown
     return countdown && typeof countdown === 'object' ? countdown : null
   }
   return null

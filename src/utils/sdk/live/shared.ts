@@ -13,12 +13,12 @@ export function roomScreenUrl(roomId: string): string {
 
 export const ROOM_ROUTE = 'pages/liveroom/index'
 
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A record with at least one key. */
-export function isFilled(value: unknown): value is Record<string, any> {
+export function isFilled(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && Object.keys(value).length > 0
 }
 
