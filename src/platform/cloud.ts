@@ -1,3 +1,4 @@
+import { textOf } from '@/platform/text'
 import { AppConfig } from '@/config'
 import { storage } from '@/platform/storage'
 import type { CloudApi } from './types'
@@ -13,7 +14,7 @@ export const cloud: CloudApi = {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json;charset=UTF-8',
-          'XX-Token': token == null ? '' : String(token),
+          'XX-Token': textOf(token),
         },
         body: JSON.stringify(o.data ?? {}),
       })

@@ -1,3 +1,4 @@
+import { textOf } from '@/platform/text'
 import axios, { AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { AppConfig } from '@/config'
 import { device } from '@/platform/device'
@@ -138,7 +139,7 @@ http.interceptors.response.use(
       return Promise.reject(failure(res.status, `request:fail ${res.status} ${res.statusText || ''}`.trim(), res.data))
     }
     // the interceptor hands on the answer body (or false), not the axios response
-    return answer(res.data, String(res.config?.headers?.['XX-Token'] ?? '')) as AxiosResponse
+    return answer(res.data, textOf(res.config?.headers?.['XX-Token'])) as AxiosResponse
   },
   (err: { response?: { status?: number; data?: unknown }; message?: string } | undefined) => {
     const res = err?.response

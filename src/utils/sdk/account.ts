@@ -1,4 +1,5 @@
 // The signed-in user's wallet and a user's card from the back end, kept in the `tim` module.
+import { textOf } from '@/platform/text'
 import { stack } from '@/platform/stack'
 import { toast } from '@/Wexlo/composables'
 import { BALANCE_FIELDS, store } from '@/store'
@@ -35,10 +36,10 @@ export async function getUserCard(id: unknown): Promise<void> {
     const data = isOk(res) && isObject(res.data) ? (res.data as Record<string, unknown>) : null
     const t = store.tim
     t.id = (data?.id as string | number) ?? ''
-    t.nick = String(data?.nick ?? '')
-    t.avatar = String(data?.avatar ?? '')
+    t.nick = textOf(data?.nick)
+    t.avatar = textOf(data?.avatar)
     t.sex = (data?.sex as string | number) ?? ''
-    t.signature = String(data?.signature ?? '')
+    t.signature = textOf(data?.signature)
   } catch {
     /* no answer: the card stays */
   } finally {

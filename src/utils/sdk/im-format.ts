@@ -1,5 +1,6 @@
 // Decoding what the messaging service reports: user profiles with their custom fields,
 // one-to-one conversations, group profiles, and the messages of the open one-to-one chat.
+import { textOf } from '@/platform/text'
 import { TYPES, type Conversation, type Message, type Profile } from '@/platform/im'
 import { stack } from '@/platform/stack'
 import { parseTime } from '@/Wexlo/utils/date'
@@ -73,11 +74,11 @@ export function formatProfileInfo(profile: Partial<Profile> | Record<string, unk
     noble: {},
   }
   for (const field of Array.isArray(profileCustomField) ? profileCustomField : []) {
-    const key = String(field?.key ?? '')
+    const key = textOf(field?.key)
     if (!key.startsWith(CUSTOM)) continue
     const name = key.slice(CUSTOM.length)
     if (!Object.prototype.hasOwnProperty.call(DECODERS, name)) continue
-    DECODERS[name](info, field.value === undefined || field.value === null ? '' : String(field.value))
+    DECODERS[name](info, textOf(field.value))
   }
   const birthday = Number(info.birthday)
   if (birthday) {
@@ -96,7 +97,7 @@ export function conversationFormat(record: Partial<Conversation> | Record<string
   if (!conversation || conversation.type !== TYPES.CONV_C2C) return {}
   const last: Partial<Conversation['lastMessage']> = conversation.lastMessage ?? {}
   return {
-    conversationID: String(conversation.conversationID ?? ''),
+    conversationID: textOf(conversation.conversationID),
     unreadCount: Number(conversation.unreadCount) || 0,
     type: conversation.type,
     lastMessage: { lastTime: last.lastTime, fromAccount: last.fromAccount, type: last.type, payload: last.payload },

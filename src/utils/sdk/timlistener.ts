@@ -3,6 +3,7 @@
 // to the room engine, the square's to `square`); the current room's attributes and counters go to
 // the `live` module; the own profile is decoded on ready and on change; a second sign-in elsewhere
 // and an administrator's ban end the session.
+import { textOf } from '@/platform/text'
 import { EVENT, TYPES, type Message, type TimClient } from '@/platform/im'
 import type { PushFrame } from '@/platform/im/protocol'
 import { MESSAGE_TAB, sameId, store, type ChatLine, type ConversationItem, type RedPacket } from '@/store'
@@ -82,7 +83,7 @@ function onRoomSystemNotice(message: Message): void {
   if (message.payload?.operationType === TYPES.GRP_SYS_CUSTOM) {
     const notice = parseNotice(message.payload.userDefinedField)
     if (notice?.type === 'red bag' && notice.redBag) {
-      appendLine(redBagLine(String(notice.user?.nick ?? ''), String(notice.redBag.password ?? '')))
+      appendLine(redBagLine(textOf(notice.user?.nick), textOf(notice.redBag.password)))
       store.live.redpacklist.push(notice.redBag)
     }
   }
@@ -130,7 +131,7 @@ async function onReady(): Promise<void> {
   } catch {
     return // without the own profile the square is not joined
   }
-  store.tim.userId = String(info.userID ?? '')
+  store.tim.userId = textOf(info.userID)
   store.tim.userInfo = info
   void square.enterSquare()
 }

@@ -2,6 +2,7 @@
 // room with the scene and role the enter type calls for, switches the role with the seats, mutes
 // remote audio, starts and stops background music, and writes the component's volume reports
 // into the `live` module (seat rings, the co-host ring, the PK view).
+import { textOf } from '@/platform/text'
 import { files } from '@/platform/files'
 import { ROLE, SCENE, type TrtcComponent, type TrtcEvent, type TrtcResult, type VolumeEntry } from '@/platform/trtc'
 import { sameId, store, type EnterType, type SeatRecord } from '@/store'
@@ -46,7 +47,7 @@ export function volumeOf(list: VolumeEntry[], userId: unknown, ownId: unknown): 
   const own = sameId(userId, ownId)
   let volume = 0
   for (const e of list) {
-    const id = e.userId === undefined || e.userId === null ? '' : String(e.userId)
+    const id = textOf(e.userId)
     if ((id !== '' && sameId(id, userId)) || (id === '' && own)) volume = Number(e.volume) || 0
   }
   return volume

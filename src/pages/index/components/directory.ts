@@ -1,5 +1,6 @@
 // What the home tab views share: the room-list and activity requests, the loader of the room
 // directories' sections, and the frame width the page swipers are laid out with.
+import { textOf } from '@/platform/text'
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { AppConfig } from '@/config'
 import { frameWidth, onFrameResize } from '@/platform/frame'
@@ -50,7 +51,7 @@ export async function fetchActivities(): Promise<ActivityItem[] | null> {
 
 /** A banner's picture: the storage base address followed by the item's `image`, whatever it holds. */
 export function bannerSrc(item: Pick<ActivityItem, 'image'>): string {
-  return AppConfig.cosBase + String(item?.image ?? '')
+  return AppConfig.cosBase + textOf(item?.image)
 }
 
 /** The app frame's width in px, kept up to date while the caller lives. */

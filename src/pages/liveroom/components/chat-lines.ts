@@ -1,6 +1,7 @@
 // What the public chat shows of each line: the kind of row, the pieces of a bubble's text and the
 // addresses of an image line. User text only ever becomes text pieces (shown as text, never as
 // markup).
+import { textOf } from '@/platform/text'
 import type { InjectionKey } from 'vue'
 import type { ImageInfo } from '@/platform/im/protocol'
 import type { ChatLine } from '@/store'
@@ -59,7 +60,7 @@ export function rowKind(line: Pick<ChatLine, 'type'> | null | undefined): RowKin
 
 /** A text split into its code points, so that emoji stay whole. */
 export function chars(text: unknown): string[] {
-  return Array.from(text === undefined || text === null ? '' : String(text))
+  return Array.from(textOf(text))
 }
 
 const textPiece = (text: unknown): TextPiece => ({ text: chars(text) })
@@ -78,7 +79,7 @@ export function htmlFilter(line: Pick<ChatLine, 'type' | 'payload' | 'user'>): T
     pieces.push(
       textPiece(data.messageNick ?? ''),
       textPiece('赠送给 '),
-      textPiece(recipients.map((u) => String(u?.nick ?? '')).join('、')),
+      textPiece(recipients.map((u) => textOf(u?.nick)).join('、')),
       textPiece(` x${data.count ?? ''}`),
       textPiece(` ${data.name ?? ''}`),
       { url: getImageUrl(data.gift?.thumbnail) },

@@ -1,5 +1,6 @@
 // Room messages: sending with the sender's card attached, and the decoder that turns every
 // message of the room group (received, or sent by this user) into the room's state.
+import { textOf } from '@/platform/text'
 import { store, type ChatLine, type EffectItem, type LevelBadge, type LiveStore, type SenderRecord, type UserRecord } from '@/store'
 import { device } from '@/platform/device'
 import { stack } from '@/platform/stack'
@@ -129,7 +130,7 @@ export function groupMsgUserFormat(message: Message): SenderRecord {
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+  return textOf(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
 }
 
 /**
@@ -396,6 +397,6 @@ function groupNotice(message: Message): void {
   }
   if (payload.operationType === TYPES.GRP_SYS_CUSTOM) {
     const field = JSON.parse(String(payload.userDefinedField))
-    if (field?.type === 'manageAdd') appendLine(systemLine(String(field.msg ?? '')))
+    if (field?.type === 'manageAdd') appendLine(systemLine(textOf(field.msg)))
   }
 }

@@ -1,6 +1,7 @@
 // Entering and leaving a room, and decoding what the messaging service says about it: its group
 // profile, its group attributes (the seats) and its group counters.
 // Seats are taken and left in ./seats.ts; users, medals and gift effects are looked up in ./users.ts.
+import { textOf } from '@/platform/text'
 import { store, sameId, type EnterType, type RoomProfile, type SeatRecord, type UserRecord } from '@/store'
 import { stack } from '@/platform/stack'
 import { ERR, TYPES, type GroupProfile, type KeyValue } from '@/platform/im/protocol'
@@ -205,7 +206,7 @@ export function handleGroupProfile(profile: Partial<GroupProfile> | Record<strin
     switch (key) {
       case 'background_image': live.background_image = value; break
       case 'owner_uid': live.masterId = value; break
-      case 'manager': live.manageList = String(value ?? '').split(','); break
+      case 'manager': live.manageList = textOf(value).split(','); break
       case 'seatmode': live.seatmode = value; break
       case 'topic': live.groupBrand = JSON.parse(value); break
       default: break

@@ -1,4 +1,5 @@
 // Small helpers shared by the room engine's parts.
+import { textOf } from '@/platform/text'
 import { appendNewest } from '../newest'
 import { store, sameId, type ChatLine, type LiveStore } from '@/store'
 import { storage } from '@/platform/storage'
@@ -25,7 +26,7 @@ export function isFilled(value: unknown): value is Record<string, unknown> {
 /** The signed-in user's id as text; "" before sign-in. */
 export function myId(): string {
   const id = store.tim.userId
-  return id === 0 || id === undefined || id === null ? '' : String(id)
+  return id === 0 ? '' : textOf(id)
 }
 
 export function isMe(id: unknown): boolean {
