@@ -3,6 +3,7 @@
 // to the room engine, the square's to `square`); the current room's attributes and counters go to
 // the `live` module; the own profile is decoded on ready and on change; a second sign-in elsewhere
 // and an administrator's ban end the session.
+import { reportError } from '@/platform/report'
 import { textOf } from '@/platform/text'
 import { EVENT, TYPES, type Message, type TimClient } from '@/platform/im'
 import type { PushFrame } from '@/platform/im/protocol'
@@ -116,8 +117,9 @@ export function routeMessages(list: unknown): void {
   for (const message of Array.isArray(list) ? list : [list]) {
     try {
       routeMessage(message as Message)
-    } catch {
-      /* the next message is routed all the same */
+    } catch (e) {
+      // the next message is routed all the same
+      reportError('timlistener.route', e)
     }
   }
 }
@@ -228,14 +230,15 @@ export function registerListeners(client: Pick<TimClient, 'on'>): void {
       client.on(name, (event) => {
         try {
           const done = handler(event?.data)
-          if (done instanceof Promise) done.catch(() => undefined)
-        } catch {
-          /* a failing handler leaves the session as it is */
+          if (done instanceof Promise) done.catch((e: unknown) => reportError(`timlistener.${name}`, e))
+        } catch (e) {
+          // a failing handler leaves the session as it is
+          reportError(`timlistener.${name}`, e)
         }
       })
     }
-  } catch {
-    /* nothing else happens */
+  } catch (e) {
+    reportError('timlistener.register', e)
   }
 }
 

@@ -2,6 +2,7 @@
 // room with the scene and role the enter type calls for, switches the role with the seats, mutes
 // remote audio, starts and stops background music, and writes the component's volume reports
 // into the `live` module (seat rings, the co-host ring, the PK view).
+import { reportError } from '@/platform/report'
 import { textOf } from '@/platform/text'
 import { files } from '@/platform/files'
 import { ROLE, SCENE, type TrtcComponent, type TrtcEvent, type TrtcResult, type VolumeEntry } from '@/platform/trtc'
@@ -104,8 +105,9 @@ export const trtc = {
     if (previous && previous !== component) {
       try {
         previous.destroy()
-      } catch {
+      } catch (e) {
         // a component that cannot be released any further is dropped all the same
+        reportError('trtc.init: releasing the previous component', e)
       }
     }
     trtc.TRTC = component

@@ -1,5 +1,6 @@
 // Room messages: sending with the sender's card attached, and the decoder that turns every
 // message of the room group (received, or sent by this user) into the room's state.
+import { reportError } from '@/platform/report'
 import { textOf } from '@/platform/text'
 import { store, type ChatLine, type EffectItem, type LevelBadge, type LiveStore, type SenderRecord, type UserRecord } from '@/store'
 import { device } from '@/platform/device'
@@ -182,8 +183,9 @@ export async function groupMsgFormat(message: Message): Promise<void> {
       default:
         return
     }
-  } catch {
-    // undecodable: dropped
+  } catch (e) {
+    // undecodable: dropped, and reported in development (a fault of ours looks the same)
+    reportError('live.groupMsgFormat', e)
   }
 }
 
@@ -365,8 +367,9 @@ function joinEffects(operator: UserRecord): void {
       }
       store.live.svgalist.push(item)
     }
-  } catch {
+  } catch (e) {
     // only the car is skipped
+    reportError('live.joinEffects', e)
   }
   if (noble) {
     store.live.showNobleEnterTip({

@@ -1,5 +1,6 @@
 // PK between two live rooms: its status at a moment, storing a PK, ending it, and the back end's
 // PK messages.
+import { reportError } from '@/platform/report'
 import { store, sameId, type PkRecord } from '@/store'
 import { stack } from '@/platform/stack'
 import { ui } from '@/platform/ui'
@@ -85,8 +86,9 @@ export function clearPk(): void {
   try {
     const countdown = pkCountdown()
     if (typeof countdown?.pause === 'function') countdown.pause()
-  } catch {
+  } catch (e) {
     // the view's countdown is its own affair; the PK ends regardless
+    reportError('live.clearPk', e)
   }
   if (clearTimer !== null) clearTimeout(clearTimer)
   clearTimer = setTimeout(() => {

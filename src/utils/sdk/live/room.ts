@@ -1,6 +1,7 @@
 // Entering and leaving a room, and decoding what the messaging service says about it: its group
 // profile, its group attributes (the seats) and its group counters.
 // Seats are taken and left in ./seats.ts; users, medals and gift effects are looked up in ./users.ts.
+import { reportError } from '@/platform/report'
 import { textOf } from '@/platform/text'
 import { store, sameId, type EnterType, type RoomProfile, type SeatRecord, type UserRecord } from '@/store'
 import { stack } from '@/platform/stack'
@@ -146,8 +147,9 @@ export async function goRoom(target: RoomTarget, enterType: EnterType): Promise<
     live.goldexplain = detail.goldexplain
     live.hotwords = detail.hotwords
     await getRoomRankTop3()
-  } catch {
+  } catch (e) {
     // a refused request or a missing field ends the entry here
+    reportError('live.goRoom', e)
   }
 }
 
