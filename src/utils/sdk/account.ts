@@ -1,6 +1,6 @@
 // The signed-in user's wallet and a user's card from the back end, kept in the `tim` module.
-import { textOf } from '@/platform/text'
 import { stack } from '@/platform/stack'
+import { textOf } from '@/platform/text'
 import { toast } from '@/Wexlo/composables'
 import { BALANCE_FIELDS, store } from '@/store'
 import { isOk } from '@/utils/request'
@@ -14,7 +14,7 @@ import { getPositiveInteger, isObject, isStringNotEmpty } from '@/utils/tools'
 export async function getWalletData(): Promise<void> {
   try {
     const res = await getBalance()
-    const data = isOk(res) && isObject(res.data) ? (res.data as Record<string, unknown>) : null
+    const data = isOk(res) && isObject(res.data) ? res.data : null
     store.tim.$patch((state) => {
       for (const field of BALANCE_FIELDS) state[field] = data ? getPositiveInteger(data[field]) : 0
     })
