@@ -5,18 +5,14 @@ import { device } from '@/platform/device'
 import { stack } from '@/platform/stack'
 import { files } from '@/platform/files'
 import { session } from '@/utils/session'
+import type { ApiResponse } from '@/utils/rest/shared.types'
 
 // The REST client. Every back-end call goes through here: the address is built under the host's
 // "/api/", the six identifying headers go with every call (the token read at send time), an answer
 // with code 10001 hands false and signs the user out, and a failed exchange refuses with the raw
 // response record. Nothing is shown to the user from here.
 
-/** Every answer body of the back end. */
-export interface ApiResponse<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export type { ApiResponse }
 
 /** What a call fulfils with: the answer, false (token refused, code 10001), or a body that is not JSON. */
 export type ApiReply<T = unknown> = ApiResponse<T> | false | string
