@@ -13,7 +13,7 @@ const WEB = 'pages/fullscreen/webview'
 async function startAt(page: Page, route: string): Promise<void> {
   await openWithStorage(page, {})
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/user/login'])
-  await page.evaluate((u) => (window as any).services.stack.reLaunch({ url: `/${u}` }), route)
+  await page.evaluate((u) => window.services.stack.reLaunch({ url: `/${u}` }), route)
   await expect.poll(() => routes(page)).toEqual([route])
   await expect(page.locator('#splash')).toHaveCount(0)
 }
@@ -120,7 +120,7 @@ test.describe('dialog screens', () => {
     }))
     await startAt(page, ABOUT)
     const open = (url: string, title = '') => page.evaluate(([u, t]) => {
-      (window as any).services.kit.route({ url: '/pages/fullscreen/webview', params: { url: u, title: t } })
+      window.services.kit.route({ url: '/pages/fullscreen/webview', params: { url: u, title: t } })
     }, [url, title])
 
     await open(`${other}?to=/pages/system/proposal`, '活动 & 规则')
@@ -130,13 +130,13 @@ test.describe('dialog screens', () => {
     await page.waitForTimeout(300)
     expect(await routes(page)).toEqual([ABOUT, WEB])
 
-    await page.evaluate(() => (window as any).services.stack.navigateBack())
+    await page.evaluate(() => window.services.stack.navigateBack())
     await open(`${own}?to=/pages/fullscreen/modal-pay`)
     await expect(page.frameLocator(`[data-route="${WEB}"] iframe`).locator('title')).toHaveCount(1)
     await page.waitForTimeout(300)
     expect(await routes(page)).toEqual([ABOUT, WEB])
 
-    await page.evaluate(() => (window as any).services.stack.navigateBack())
+    await page.evaluate(() => window.services.stack.navigateBack())
     await open(`${own}?to=/pages/system/proposal`)
     await expect.poll(() => routes(page)).toEqual([ABOUT, WEB, 'pages/system/proposal'])
   })

@@ -22,18 +22,18 @@ export async function controlLogin(request: APIRequestContext, mobile = freshMob
 /** Opens the app with the given storage record already in place (before the app starts). */
 export async function openWithStorage(page: Page, values: Record<string, unknown>) {
   await page.goto('/')
-  await page.waitForFunction(() => !!(window as any).services)
+  await page.waitForFunction(() => !!window.services)
   await page.evaluate((v) => {
-    const s = (window as any).services.storage
+    const s = window.services.storage
     s.clear()
     for (const [k, val] of Object.entries(v)) s.set(k, val)
   }, values)
   await page.reload()
-  await page.waitForFunction(() => !!(window as any).services)
+  await page.waitForFunction(() => !!window.services)
 }
 
 export function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as any).services.stack.getCurrentPages().map((p: any) => p.route))
+  return page.evaluate(() => window.services.stack.getCurrentPages().map((p: any) => p.route))
 }
 
 /**
@@ -89,9 +89,9 @@ export async function signInMember(browser: Browser, request: APIRequestContext,
   const page = await context.newPage()
   await openWithStorage(page, { token, userId: String(userId) })
   await expect.poll(() => page.evaluate(() => {
-    const { tim, store } = (window as any).services
+    const { tim, store } = window.services
     return [tim.isLogin, store.tim.userId, typeof store.tim.userInfo.nick]
   }), { timeout: 10_000 }).toEqual([true, String(userId), 'string'])
-  const nick = await page.evaluate(() => String((window as any).services.store.tim.userInfo.nick ?? ''))
+  const nick = await page.evaluate(() => String(window.services.store.tim.userInfo.nick ?? ''))
   return { page, context, userId: String(userId), nick }
 }

@@ -14,7 +14,7 @@ async function signedIn(page: Page, request: Parameters<typeof controlLogin>[0])
   // the start-up splash lies over everything for its first 1.5 s
   await expect(page.locator('#splash')).toHaveCount(0)
   // the messaging login follows the home request; a room can be entered once it is done
-  await expect.poll(() => page.evaluate(() => (window as any).services.tim.isLogin === true), { timeout: 10_000 }).toBe(true)
+  await expect.poll(() => page.evaluate(() => window.services.tim.isLogin === true), { timeout: 10_000 }).toBe(true)
 }
 
 const home = (page: Page) => page.locator(`[data-route="${HOME}"]`)
@@ -88,7 +88,7 @@ test.describe('home screen', () => {
     const roomId = (await card.locator('[data-part="id"]').textContent())!.replace('ID: ', '').trim()
 
     await card.click()
-    await expect.poll(() => page.evaluate(() => (window as any).services.store.live.groupId)).toBe(roomId)
+    await expect.poll(() => page.evaluate(() => window.services.store.live.groupId)).toBe(roomId)
     await expect.poll(() => routes(page)).toEqual([HOME, ROOM])
     await expect(page.locator(`[data-route="${ROOM}"]`)).toBeVisible()
 
@@ -100,13 +100,13 @@ test.describe('home screen', () => {
 
     await shortcut.locator('[data-part="back-room"]').click()
     await expect.poll(() => routes(page)).toEqual([HOME, ROOM])
-    expect(await page.evaluate(() => (window as any).services.store.live.groupId)).toBe(roomId)
+    expect(await page.evaluate(() => window.services.store.live.groupId)).toBe(roomId)
 
     await page.goBack()
     await expect.poll(() => routes(page)).toEqual([HOME])
     await shortcut.locator('[data-part="close-room"]').click()
     await expect(shortcut).toHaveCount(0)
-    expect(await page.evaluate(() => (window as any).services.store.live.groupId)).toBe('')
+    expect(await page.evaluate(() => window.services.store.live.groupId)).toBe('')
   })
 
   test('pull-down refresh on the home feed reloads it: the home request first, then the live rooms and the square', async ({ page, request }) => {

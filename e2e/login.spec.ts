@@ -71,7 +71,7 @@ test.describe('sign-in', () => {
     await expect.poll(() => routes(page)).toEqual([HOME])
     await expect(page.locator(`[data-route="${HOME}"]`)).toBeVisible()
     const stored = await page.evaluate(() => {
-      const s = (window as any).services.storage
+      const s = window.services.storage
       return { token: s.get('token'), userId: s.get('userId') }
     })
     expect(stored.token).not.toBe('')

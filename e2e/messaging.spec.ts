@@ -7,13 +7,13 @@ const LOGIN = 'pages/user/login'
 /** Waits until start-up has logged in to messaging and decoded the own profile. */
 async function signedIn(page: Page, userId: string | number): Promise<void> {
   await expect.poll(() => page.evaluate(() => {
-    const { tim, store } = (window as any).services
+    const { tim, store } = window.services
     return [tim.isLogin, store.tim.userId, typeof store.tim.userInfo.nick]
   })).toEqual([true, String(userId), 'string'])
 }
 
 const stored = (page: Page) => page.evaluate(() => {
-  const s = (window as any).services.storage
+  const s = window.services.storage
   return { token: s.get('token'), userId: s.get('userId'), keys: s.keys() }
 })
 
@@ -34,7 +34,7 @@ test.describe('messaging session', () => {
       await expect.poll(() => routes(page)).toEqual([LOGIN])
       expect(await stored(page)).toMatchObject({ token: '', userId: '' })
       expect(await page.evaluate(() => {
-        const { tim, store } = (window as any).services
+        const { tim, store } = window.services
         return [tim.isLogin, store.tim.userInfo]
       })).toEqual([false, {}])
       // the newer sign-in stays
@@ -49,10 +49,10 @@ test.describe('messaging session', () => {
     const { token, userId } = await controlLogin(request)
     await openWithStorage(page, { token, userId: String(userId) })
     await signedIn(page, userId)
-    await page.evaluate(() => (window as any).services.tim.logout())
+    await page.evaluate(() => window.services.tim.logout())
     await expect.poll(() => routes(page)).toEqual([LOGIN])
     expect(await stored(page)).toMatchObject({ token: '', userId: '' })
-    expect(await page.evaluate(() => (window as any).services.tim.TIM.netState)).toBe('disconnected')
+    expect(await page.evaluate(() => window.services.tim.TIM?.netState)).toBe('disconnected')
   })
 
   test('a token refused in the middle of a session (code 10001) signs out through the messaging logout', async ({ page, request }) => {
@@ -60,10 +60,10 @@ test.describe('messaging session', () => {
     await openWithStorage(page, { token, userId: String(userId) })
     await signedIn(page, userId)
     expect((await request.post('/control/token', { data: { userId, refused: true } })).ok()).toBeTruthy()
-    await page.evaluate(() => (window as any).services.tim.getWalletData())
+    await page.evaluate(() => window.services.tim.getWalletData())
     await expect.poll(() => routes(page)).toEqual([LOGIN])
     expect(await stored(page)).toMatchObject({ token: '', userId: '' })
-    expect(await page.evaluate(() => [(window as any).services.tim.isLogin, (window as any).services.tim.TIM.netState])).toEqual([false, 'disconnected'])
+    expect(await page.evaluate(() => [window.services.tim.isLogin, window.services.tim.TIM?.netState])).toEqual([false, 'disconnected'])
   })
 
   test('a ban written by the sandbox clears the storage and says so on the sign-in screen', async ({ page, request }) => {

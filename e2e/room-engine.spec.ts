@@ -50,7 +50,7 @@ async function signIn(page: Page, request: APIRequestContext, mobile?: string): 
   }, { prefix: KEY_PREFIX, values: { token, userId: String(userId) } })
   await page.goto('/')
   await expect.poll(() => page.evaluate(() => {
-    const { tim, store } = (window as any).services
+    const { tim, store } = window.services
     return [tim.isLogin, String(store.tim.userId), typeof store.tim.userInfo.nick]
   })).toEqual([true, String(userId), 'string'])
   return { page, userId: String(userId), token }
@@ -65,7 +65,7 @@ async function newMember(browser: Browser, info: TestInfo, request: APIRequestCo
 
 /** Enters a voice room and waits until its seats are read. */
 async function enter(m: Member, roomId: number): Promise<void> {
-  await m.page.evaluate((id) => (window as any).services.live.goRoom({ groupID: String(id) }, 'voice'), roomId)
+  await m.page.evaluate((id) => window.services.live.goRoom({ groupID: String(id) }, 'voice'), roomId)
   await expect.poll(() => live(m.page, (l) => [l.groupId, l.seatlist.length])).toEqual([String(roomId), 9])
 }
 
@@ -73,7 +73,7 @@ async function enter(m: Member, roomId: number): Promise<void> {
 function live<T>(page: Page, pick: (l: any) => T): Promise<T> {
   return page.evaluate((fn) => {
     const f = new Function('l', `return (${fn})(l)`)
-    return JSON.parse(JSON.stringify(f((window as any).services.store.live)))
+    return JSON.parse(JSON.stringify(f(window.services.store.live)))
   }, pick.toString()) as Promise<T>
 }
 
@@ -183,14 +183,14 @@ test.describe('entering and leaving rooms', () => {
     const me = await signIn(page, request)
     await enter(me, ROOMS.leaveFrom)
     const position = await freeSeat(page)
-    expect(await page.evaluate((p) => (window as any).services.live.handleSeats(p), position)).toBe(true)
+    expect(await page.evaluate((p) => window.services.live.handleSeats(p), position)).toBe(true)
     await expect.poll(async () => (await seatIds(page))[position]).toBe(me.userId)
     const held = await roomState(request, ROOMS.leaveFrom)
     expect([held.seatUser(position), held.attributeUser(position)]).toEqual([me.userId, me.userId])
     expect(held.memberIds).toContain(me.userId)
 
     await recordCalls(page)
-    await page.evaluate((id) => (window as any).services.live.goRoom({ groupID: String(id) }, 'voice'), ROOMS.enterTo)
+    await page.evaluate((id) => window.services.live.goRoom({ groupID: String(id) }, 'voice'), ROOMS.enterTo)
 
     expect(await recordedCalls(page)).toEqual([
       ['quitGroup', String(ROOMS.leaveFrom)],
@@ -209,7 +209,7 @@ test.describe('entering and leaving rooms', () => {
 
   test('a co-host leaving for another room ends its link before the other room is joined', async ({ page, request }) => {
     const me = await signIn(page, request)
-    await page.evaluate((id) => (window as any).services.live.goRoom({ groupID: String(id) }, 'liveplayer'), ROOMS.coHost)
+    await page.evaluate((id) => window.services.live.goRoom({ groupID: String(id) }, 'liveplayer'), ROOMS.coHost)
     for (const action of ['apply', 'agree']) {
       const res = await request.post('/control/room/link', { data: { action, roomId: ROOMS.coHost, userId: me.userId } })
       expect(res.ok()).toBeTruthy()
@@ -219,7 +219,7 @@ test.describe('entering and leaving rooms', () => {
     expect(Object.keys(await statusDetail(request, me.token, ROOMS.coHost).then((d) => d.mai))).not.toHaveLength(0)
 
     await recordCalls(page)
-    await page.evaluate((id) => (window as any).services.live.goRoom({ groupID: String(id) }, 'voice'), ROOMS.coHostTo)
+    await page.evaluate((id) => window.services.live.goRoom({ groupID: String(id) }, 'voice'), ROOMS.coHostTo)
     expect(await recordedCalls(page)).toEqual([
       ['quitGroup', String(ROOMS.coHost)],
       ['post', 'live/seat/overApply', { id: link }],
@@ -233,7 +233,7 @@ test.describe('entering and leaving rooms', () => {
     const owner = SEED_ROOMS.find((r) => r.id === ROOMS.pk)!.owner
     const host = await signIn(page, request, seededMobile(owner))
     expect(host.userId).toBe(String(owner))
-    await page.evaluate((id) => (window as any).services.live.goRoom({ groupID: String(id) }, 'livepusher'), ROOMS.pk)
+    await page.evaluate((id) => window.services.live.goRoom({ groupID: String(id) }, 'livepusher'), ROOMS.pk)
     await expect.poll(() => live(page, (l) => [l.groupId, l.groupRole])).toEqual([String(ROOMS.pk), 3])
     const applied = await request.post('/control/room/pk', { data: { action: 'apply', roomId: ROOMS.pk, otherRoomId: ROOMS.pkOther } })
     expect(applied.ok()).toBeTruthy()
@@ -242,7 +242,7 @@ test.describe('entering and leaving rooms', () => {
     await expect.poll(() => live(page, (l) => [l.pkInfo.id, l.pkInfo.status])).toEqual([pk.id, 1])
 
     await recordCalls(page)
-    await page.evaluate((id) => (window as any).services.live.goRoom({ groupID: String(id) }, 'voice'), ROOMS.pkTo)
+    await page.evaluate((id) => window.services.live.goRoom({ groupID: String(id) }, 'voice'), ROOMS.pkTo)
     expect(await recordedCalls(page)).toEqual([
       ['quitGroup', String(ROOMS.pk)],
       ['post', 'live/pk/cancel', { id: pk.id }],
@@ -270,7 +270,7 @@ test.describe('entering and leaving rooms', () => {
     const before = await live(page, (l) => ({ seats: l.seatlist, role: l.groupRole, master: l.masterId, heat: l.heatValue }))
     frames.length = 0
     paths.length = 0
-    await page.evaluate((id) => (window as any).services.live.goRoom({ groupID: id }, 'voice'), room)
+    await page.evaluate((id) => window.services.live.goRoom({ groupID: id }, 'voice'), room)
     await page.waitForTimeout(300)
 
     const sent = frames.filter((f) => f.op !== 'ping')
@@ -288,7 +288,7 @@ test.describe('entering and leaving rooms', () => {
     const me = await signIn(page, request)
     const ban = await request.post('/control/room/tip', { data: { roomId: ROOMS.barred, kind: 'ban', userId: me.userId } })
     expect(ban.ok()).toBeTruthy()
-    await page.evaluate((id) => (window as any).services.live.goRoom({ groupID: String(id) }, 'voice'), ROOMS.barred)
+    await page.evaluate((id) => window.services.live.goRoom({ groupID: String(id) }, 'voice'), ROOMS.barred)
     await toastShown(page, '您已被此房间拉黑')
     await page.waitForTimeout(300)
     expect(await routes(page)).toEqual(['pages/index/index'])
@@ -300,7 +300,7 @@ test.describe('entering and leaving rooms', () => {
     const me = await signIn(page, request)
     const dialog = page.locator(`[data-route="${PASS_DIALOG}"]`)
     const answer = async (password: string) => {
-      await page.evaluate((id) => { void (window as any).services.live.goRoom({ groupID: String(id) }, 'voice') }, LOCKED.id)
+      await page.evaluate((id) => { void window.services.live.goRoom({ groupID: String(id) }, 'voice') }, LOCKED.id)
       await expect.poll(() => routes(page)).toEqual(['pages/index/index', PASS_DIALOG])
       await dialog.locator('.n-input-one-field').fill(password)
       await dialog.locator('[data-part="confirm"]').tap()
@@ -338,12 +338,12 @@ test.describe('two users in one room', () => {
   test('one takes a seat and both see it in the seats', async ({ browser, request }, info) => {
     const [a, b] = await pair(browser, info, request, ROOMS.seat)
     const position = await freeSeat(a.page)
-    expect(await a.page.evaluate((p) => (window as any).services.live.handleSeats(p), position)).toBe(true)
+    expect(await a.page.evaluate((p) => window.services.live.handleSeats(p), position)).toBe(true)
     for (const m of [a, b]) await expect.poll(async () => (await seatIds(m.page))[position]).toBe(a.userId)
     expect((await roomState(request, ROOMS.seat)).seatUser(position)).toBe(a.userId)
 
     // the seat is taken: the other user cannot have it, and nobody's seats changed
-    expect(await b.page.evaluate((p) => (window as any).services.live.handleSeats(p), position)).toBe(false)
+    expect(await b.page.evaluate((p) => window.services.live.handleSeats(p), position)).toBe(false)
     await settle(b.page)
     expect((await seatIds(b.page))[position]).toBe(a.userId)
     expect(await seatIds(a.page)).toEqual(await seatIds(b.page))
@@ -353,7 +353,7 @@ test.describe('two users in one room', () => {
     const [a, b] = await pair(browser, info, request, ROOMS.text)
     const text = `你好 <b>${a.userId}</b>`
     await a.page.evaluate(({ room, text }) => {
-      (window as any).services.live.sendMsg({ to: room, payload: { text } }, 'text')
+      window.services.live.sendMsg({ to: room, payload: { text } }, 'text')
     }, { room: String(ROOMS.text), text })
 
     const textLines = (page: Page) => live(page, (l) => l.msglist.filter((x: any) => x.type[0] === 'user' && x.type[1] === 'text'))
@@ -362,7 +362,7 @@ test.describe('two users in one room', () => {
     const own = (await textLines(a.page))[0]
     const got = (await textLines(b.page))[0]
     expect(got.payload).toEqual({ text })
-    const sender = await a.page.evaluate(() => JSON.parse(JSON.stringify((window as any).services.store.tim.userInfo)))
+    const sender = await a.page.evaluate(() => JSON.parse(JSON.stringify(window.services.store.tim.userInfo)))
     expect(got.user).toMatchObject({
       userID: a.userId,
       nick: sender.nick,
@@ -383,7 +383,7 @@ test.describe('two users in one room', () => {
 
   test('a gift posted and announced charges once, and both see the gift line', async ({ browser, request }, info) => {
     const [a, b] = await pair(browser, info, request, ROOMS.gift)
-    const gifts = await a.page.evaluate(async () => (await (window as any).services.request.get('live/gift/list', { params: { id: 0 } })).data)
+    const gifts = await a.page.evaluate(async () => (await window.services.request.get('live/gift/list', { params: { id: 0 } }) as any).data)
     const gift = gifts.find((g: any) => g.coin > 0 && !g.isscreen)
     expect(gift).toBeTruthy()
     const count = 3
@@ -391,11 +391,11 @@ test.describe('two users in one room', () => {
     expect(top.ok()).toBeTruthy()
     const before = await wallet(request, a.userId)
     const recipientBefore = await wallet(request, b.userId)
-    const bNick = await b.page.evaluate(() => (window as any).services.store.tim.userInfo.nick)
+    const bNick = await b.page.evaluate(() => window.services.store.tim.userInfo.nick)
 
     const outcome = await a.page.evaluate(async ({ room, gift, count, to }) => {
-      const { request: rest, live, store } = (window as any).services
-      const res = await rest.post('live/gift/giftPost', { coverid: room, id: gift.id, number: count, users: to.id, source: 'gift' })
+      const { request: rest, live, store } = window.services
+      const res: any = await rest.post('live/gift/giftPost', { coverid: room, id: gift.id, number: count, users: to.id, source: 'gift' })
       if (res?.code !== 1) return { res }
       const userList = [{ id: to.id, nick: to.nick }]
       live.sendMsg({
@@ -403,7 +403,7 @@ test.describe('two users in one room', () => {
         payload: {
           data: JSON.stringify({ room: { id: room, title: store.live.liveRoom.name, icon: store.live.liveRoom.avatar }, gift, count, userList, source: 'gift' }),
           extension: 'gift',
-          description: live.giftDescription(store.tim.userInfo.nick, userList, count, gift),
+          description: live.giftDescription(store.tim.userInfo.nick ?? '', userList, count, gift),
         },
       }, 'custom')
       return { res }
@@ -421,11 +421,11 @@ test.describe('two users in one room', () => {
     expect(after.star).toBe(before.star - gift.coin * count)
     expect((await wallet(request, b.userId)).yellow).toBe(recipientBefore.yellow + gift.coin * count)
     // the sender's profile carries the new balance
-    await expect.poll(() => a.page.evaluate(() => (window as any).services.store.tim.userInfo.wallet?.star)).toBe(after.star)
+    await expect.poll(() => a.page.evaluate(() => window.services.store.tim.userInfo.wallet?.star)).toBe(after.star)
 
     // announcing again without a second post is refused: no second line anywhere, no second charge
     await a.page.evaluate(({ room, gift, count, to }) => {
-      (window as any).services.live.sendMsg({
+      window.services.live.sendMsg({
         to: room,
         payload: { data: JSON.stringify({ room: { id: room }, gift, count, userList: [to], source: 'gift' }), extension: 'gift', description: '' },
       }, 'custom')
@@ -440,7 +440,7 @@ test.describe('two users in one room', () => {
     const [a, b] = await pair(browser, info, request, ROOMS.forged)
     const room = String(ROOMS.forged)
     // something for a forged "clearChat" to clear
-    await a.page.evaluate((room) => { (window as any).services.live.sendMsg({ to: room, payload: { text: '在吗' } }, 'text') }, room)
+    await a.page.evaluate((room) => { window.services.live.sendMsg({ to: room, payload: { text: '在吗' } }, 'text') }, room)
     await expect.poll(() => live(b.page, (l) => l.msglist.filter((x: any) => x.type[0] === 'user').length)).toBe(1)
 
     const forged: [string, Record<string, unknown>][] = [
@@ -453,7 +453,7 @@ test.describe('two users in one room', () => {
       ['a gift that was never posted', { data: { room: { id: room }, gift: { id: 1, name: '玫瑰' }, count: 1, userList: [{ id: a.userId, nick: 'x' }] }, extension: 'gift' }],
     ]
     const codes = await b.page.evaluate(async ({ room, forged }) => {
-      const client = (window as any).services.tim.TIM
+      const client = window.services.tim.TIM!
       const out: Record<string, unknown> = {}
       for (const [name, p] of forged) {
         const message = client.createCustomMessage({
@@ -468,7 +468,7 @@ test.describe('two users in one room', () => {
     expect(codes).toEqual(Object.fromEntries(forged.map(([name]) => [name, NO_PERMISSION])))
 
     // a later message arrives, so anything forged before it would have arrived too
-    await b.page.evaluate((room) => { (window as any).services.live.sendMsg({ to: room, payload: { text: '收到' } }, 'text') }, room)
+    await b.page.evaluate((room) => { window.services.live.sendMsg({ to: room, payload: { text: '收到' } }, 'text') }, room)
     await expect.poll(() => live(a.page, (l) => l.msglist.filter((x: any) => x.type[0] === 'user').map((x: any) => x.payload.text)))
       .toEqual(['在吗', '收到'])
     expect(await live(a.page, (l) => ({

@@ -29,7 +29,7 @@ const TONE_MICROPHONE = () => {
 
 
 async function enter(m: Member, roomId: string): Promise<void> {
-  await m.page.evaluate((id) => (window as any).services.live.goRoom({ groupID: id }, 'voice'), roomId)
+  await m.page.evaluate((id) => window.services.live.goRoom({ groupID: id }, 'voice'), roomId)
   await expect(m.page.locator('[data-part="seats"] [data-seat]')).toHaveCount(9, { timeout: 10_000 })
 }
 
@@ -54,15 +54,15 @@ test.describe('room seats and public chat', () => {
       await seat(a, n).click()
       for (const m of [a, b]) await expect(seat(m, n).locator('[data-part="name"]')).toHaveText(a.nick)
       await expect.poll(async () => JSON.stringify(await seatNames(a)) === JSON.stringify(await seatNames(b))).toBe(true)
-      await expect.poll(() => a.page.evaluate(() => (window as any).services.store.live.usemicrophone)).toBe(true)
+      await expect.poll(() => a.page.evaluate(() => window.services.store.live.usemicrophone)).toBe(true)
 
       // quiet until the seated user opens the microphone and speaks
       const ring = seat(a, n).locator('.seat__ring')
       await expect(ring).toHaveAttribute('data-speaking', '0')
-      await a.page.evaluate(() => (window as any).services.live.toggleMicrophone())
+      await a.page.evaluate(() => window.services.live.toggleMicrophone())
       await expect(ring).toHaveAttribute('data-speaking', '1', { timeout: 10_000 })
       await expect(ring).not.toHaveAttribute('data-phase', 'idle', { timeout: 10_000 })
-      const volume = await a.page.evaluate((i) => (window as any).services.store.live.volume[i], n)
+      const volume = await a.page.evaluate((i) => window.services.store.live.volume[i], n)
       expect(volume).toBeGreaterThan(5)
       // a free seat stays still
       await expect(seat(a, other).locator('.seat__ring')).toHaveAttribute('data-phase', 'idle')
@@ -79,7 +79,7 @@ test.describe('room seats and public chat', () => {
       const made = await request.post('/control/room/manager', { data: { roomId: Number(CHAT_ROOM), userId: Number(a.userId), on: true } })
       expect(made.ok()).toBeTruthy()
       await enter(a, CHAT_ROOM)
-      await expect.poll(() => a.page.evaluate(() => (window as any).services.store.live.groupRole)).toBe(2)
+      await expect.poll(() => a.page.evaluate(() => window.services.store.live.groupRole)).toBe(2)
       await expect(a.page.locator('[data-part="chat"] [data-part="rules"]')).toBeVisible()
       await enter(b, CHAT_ROOM)
 
@@ -97,7 +97,7 @@ test.describe('room seats and public chat', () => {
 
       const word = `大家好${Math.random().toString(36).slice(2, 8)}`
       const text = `<b>${word}</b> 😀`
-      await a.page.evaluate(([room, t]) => (window as any).services.live.sendMsg({ to: room, payload: { text: t } }, 'text'), [CHAT_ROOM, text])
+      await a.page.evaluate(([room, t]) => window.services.live.sendMsg({ to: room, payload: { text: t } }, 'text'), [CHAT_ROOM, text])
       for (const m of [a, b]) {
         const line = chatLines(m).filter({ hasText: word })
         await expect(line).toHaveCount(1)

@@ -13,9 +13,9 @@ const seededMobile = (userId: number) => `138000000${String(userId - 10000).padS
 
 
 async function enter(m: Member, roomId: string): Promise<void> {
-  await m.page.evaluate((id) => (window as any).services.live.goRoom({ groupID: id }, 'voice'), roomId)
+  await m.page.evaluate((id) => window.services.live.goRoom({ groupID: id }, 'voice'), roomId)
   await expect(m.page.locator('[data-part="footer"]')).toBeVisible({ timeout: 10_000 })
-  await expect.poll(() => m.page.evaluate(() => (window as any).services.store.live.groupId)).toBe(roomId)
+  await expect.poll(() => m.page.evaluate(() => window.services.store.live.groupId)).toBe(roomId)
 }
 
 const lines = (m: Member) => m.page.locator('[data-part="chat"] [data-part="line"]')
@@ -45,7 +45,7 @@ test.describe('speak bar, more menu and red packets', () => {
     try {
       await enter(owner, DOOR_ROOM)
       await enter(guest, DOOR_ROOM)
-      await expect.poll(() => owner.page.evaluate(() => (window as any).services.store.live.groupRole)).toBe(3)
+      await expect.poll(() => owner.page.evaluate(() => window.services.store.live.groupRole)).toBe(3)
 
       await speak(guest, '房主你好')
       for (const m of [owner, guest]) await expect(lines(m).filter({ hasText: '房主你好' })).toHaveCount(1)
@@ -64,8 +64,8 @@ test.describe('speak bar, more menu and red packets', () => {
       await owner.page.locator('[data-part="confirm"]').click()
       await expect(owner.page.getByText('房间已关闭', { exact: true })).toBeVisible()
       for (const m of [owner, guest]) await expect(lines(m).filter({ hasText: '房间已被关闭' })).toHaveCount(1)
-      const status = await owner.page.evaluate((id) => (window as any).services.request.get('live/liveroom/get_room_status_detail', { params: { coverid: id } }), DOOR_ROOM)
-      expect(status.data.status).toBe(0)
+      const status = await owner.page.evaluate((id) => window.services.request.get('live/liveroom/get_room_status_detail', { params: { coverid: id } }), DOOR_ROOM)
+      expect((status as any).data.status).toBe(0)
 
       // the menu, created afresh, shows the door closed
       await part(owner, 'footer-more').click()

@@ -19,7 +19,7 @@ async function signIn(page: Page, request: Parameters<typeof controlLogin>[0], m
   const { token, userId } = await controlLogin(request, mobile)
   await openWithStorage(page, { token, userId: String(userId) })
   await expect.poll(() => page.evaluate(() => {
-    const { tim, store } = (window as any).services
+    const { tim, store } = window.services
     return [tim.isLogin, store.tim.userId]
   })).toEqual([true, String(userId)])
   return String(userId)
@@ -27,9 +27,9 @@ async function signIn(page: Page, request: Parameters<typeof controlLogin>[0], m
 
 /** Enters a room through the room engine and waits for its screen and its audio. */
 async function enter(page: Page, roomId: string, enterType: string): Promise<void> {
-  await page.evaluate(([id, type]) => { void (window as any).services.live.goRoom({ groupID: id }, type) }, [roomId, enterType])
+  await page.evaluate(([id, type]) => { void window.services.live.goRoom({ groupID: id }, type as any) }, [roomId, enterType])
   await expect.poll(() => routes(page)).toEqual([HOME, ROOM])
-  await expect.poll(() => page.evaluate(() => (window as any).services.trtc.TRTC?.holding?.room === true)).toBe(true)
+  await expect.poll(() => page.evaluate(() => (window.services.trtc.TRTC as any)?.holding?.room === true)).toBe(true)
 }
 
 const inRoom = (page: Page, part: string) => page.locator(`[data-route="${ROOM}"] [data-part="${part}"]`)
@@ -50,7 +50,7 @@ async function backKey(page: Page): Promise<void> {
 /** Whether the browser's current history entry is the top screen's (the stack has answered a back). */
 function historyAtTop(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    const list = (window as any).services.stack.getCurrentPages()
+    const list = window.services.stack.getCurrentPages()
     return history.state?.key === list[list.length - 1].key
   })
 }
@@ -67,8 +67,8 @@ test.describe('the room screen', () => {
 
     const title = inRoom(page, 'title')
     await expect(title).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
-    await expect.poll(() => page.evaluate(() => Number((window as any).services.store.live.pusher.seconds))).toBeGreaterThanOrEqual(0)
-    const liveSeconds = await page.evaluate(() => Number((window as any).services.store.live.pusher.seconds))
+    await expect.poll(() => page.evaluate(() => Number(window.services.store.live.pusher.seconds))).toBeGreaterThanOrEqual(0)
+    const liveSeconds = await page.evaluate(() => Number(window.services.store.live.pusher.seconds))
     const first = seconds(await title.textContent())
     expect(first).toBeGreaterThanOrEqual(liveSeconds)
     await expect.poll(async () => seconds(await title.textContent()), { timeout: 5000 }).toBeGreaterThanOrEqual(first + 2)
@@ -83,13 +83,13 @@ test.describe('the room screen', () => {
     await expect(page.getByText('确定要关闭直播吗？')).toBeVisible()
     await page.getByText('取消', { exact: true }).click()
     await expect.poll(() => routes(page)).toEqual([HOME, ROOM])
-    expect(await page.evaluate(() => (window as any).services.store.live.groupId)).toBe(LIVE_ROOM)
+    expect(await page.evaluate(() => window.services.store.live.groupId)).toBe(LIVE_ROOM)
 
     await inRoom(page, 'close').click()
     await page.getByText('确认', { exact: true }).click()
     await expect.poll(() => routes(page)).toEqual([HOME, LIVE_OVER])
     const top = await page.evaluate(() => {
-      const { stack, store } = (window as any).services
+      const { stack, store } = window.services
       const list = stack.getCurrentPages()
       return { id: list[list.length - 1].options.id, groupId: store.live.groupId }
     })
@@ -99,7 +99,7 @@ test.describe('the room screen', () => {
   test("a viewer's back keeps the room: the home shortcut opens a new screen on the same audio room", async ({ page, request }) => {
     await signIn(page, request)
     await enter(page, CHAT_ROOM, 'voice')
-    await page.evaluate(() => { (window as any).firstAudio = (window as any).services.trtc.TRTC })
+    await page.evaluate(() => { (window as any).firstAudio = window.services.trtc.TRTC })
 
     await inRoom(page, 'back').click()
     await expect.poll(() => routes(page)).toEqual([HOME])
@@ -122,7 +122,7 @@ test.describe('the room screen', () => {
     // the back key does the same
     await backKey(page)
     await expect.poll(() => routes(page)).toEqual([HOME])
-    expect(await page.evaluate(() => (window as any).services.store.live.groupId)).toBe(CHAT_ROOM)
+    expect(await page.evaluate(() => window.services.store.live.groupId)).toBe(CHAT_ROOM)
     await expect(page.locator('[data-part="room-shortcut"]')).toBeVisible()
   })
 
@@ -147,7 +147,7 @@ test.describe('the room screen', () => {
     const box = page.locator('[data-subwindow="popupCenter"] .popup-center__box')
     await expect(box).toBeVisible()
     await expect(box).toContainText('话题')
-    await expect(box).toContainText(await page.evaluate(() => String((window as any).services.store.live.liveRoom.introduction)))
+    await expect(box).toContainText(await page.evaluate(() => String(window.services.store.live.liveRoom.introduction)))
     await expect.poll(async () => {
       const b = (await box.boundingBox())!
       return [Math.round(b.width), Math.round(b.height)]

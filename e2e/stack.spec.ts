@@ -11,19 +11,19 @@ const LOCK = 'pages/system/teenagers/close'
 async function startAt(page: Page, url: string): Promise<void> {
   await openWithStorage(page, {})
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/user/login'])
-  await page.evaluate((u) => (window as any).services.stack.reLaunch({ url: u }), url)
+  await page.evaluate((u) => window.services.stack.reLaunch({ url: u }), url)
   await expect.poll(() => routes(page)).toEqual([url.replace(/^\//, '').split('?')[0]])
   // the launch splash lies over everything until it closes
   await expect(page.locator('#splash')).toHaveCount(0)
 }
 
 function push(page: Page, url: string): Promise<void> {
-  return page.evaluate((u) => (window as any).services.stack.navigateTo({ url: u, animationType: 'none' }), url)
+  return page.evaluate((u) => window.services.stack.navigateTo({ url: u, animationType: 'none' }), url)
 }
 
 function topKey(page: Page): Promise<{ top: string; state: string | undefined }> {
   return page.evaluate(() => {
-    const list = (window as any).services.stack.getCurrentPages()
+    const list = window.services.stack.getCurrentPages()
     return { top: list[list.length - 1].key, state: history.state?.key }
   })
 }
@@ -34,7 +34,7 @@ test.describe('page stack', () => {
     await startAt(page, `/${ABOUT}`)
     await push(page, `/${LEVELS}?name=a%20b`)
     expect(await routes(page)).toEqual([ABOUT, LEVELS])
-    expect(await page.evaluate(() => (window as any).services.stack.getCurrentPages()[1].options)).toEqual({ name: 'a%20b' })
+    expect(await page.evaluate(() => window.services.stack.getCurrentPages()[1].options)).toEqual({ name: 'a%20b' })
     // the screen beneath an opaque top stays mounted, hidden
     await expect(page.locator(`[data-route="${ABOUT}"]`)).toBeHidden()
     await expect(page.locator(`[data-route="${LEVELS}"]`)).toBeVisible()
@@ -49,7 +49,7 @@ test.describe('page stack', () => {
     // an app back takes its own history step, which is not a second back of the screen beneath
     await push(page, `/${LEVELS}`)
     await push(page, `/${PROPOSAL}`)
-    await page.evaluate(() => (window as any).services.stack.navigateBack({ animationType: 'none' }))
+    await page.evaluate(() => window.services.stack.navigateBack({ animationType: 'none' }))
     await page.waitForTimeout(300)
     expect(await routes(page)).toEqual([ABOUT, LEVELS])
     expect((await topKey(page)).state).toBe((await topKey(page)).top)

@@ -22,7 +22,7 @@ test.describe('start-up', () => {
     await openWithStorage(page, { token, userId: String(userId) })
     await expect.poll(() => routes(page)).toEqual([LOGIN])
     const stored = await page.evaluate(() => {
-      const s = (window as any).services.storage
+      const s = window.services.storage
       return [s.get('token'), s.get('userId')]
     })
     expect(stored).toEqual(['', ''])
@@ -40,7 +40,7 @@ test.describe('start-up', () => {
     expect(headers['cache-control']).toBe('no-cache')
     expect(headers['content-type']).toBe('application/json;charset=UTF-8')
     await expect.poll(() => page.evaluate(() => {
-      const { store } = (window as any).services
+      const { store } = window.services
       return [store.tim.userSig.length > 0, store.root.heatVoiceRoomList.length > 0,
         store.root.liveHotlist.length > 0, store.root.voiceHotlist.length > 0]
     })).toEqual([true, true, true, true])
@@ -51,6 +51,6 @@ test.describe('start-up', () => {
     const { token, userId } = await controlLogin(request)
     await openWithStorage(page, { token, userId: String(userId), teenagers: 'set' })
     await expect.poll(() => routes(page)).toEqual([HOME, 'pages/system/teenagers/close'])
-    await expect.poll(() => page.evaluate(() => (window as any).services.store.tim.userSig.length > 0)).toBe(true)
+    await expect.poll(() => page.evaluate(() => window.services.store.tim.userSig.length > 0)).toBe(true)
   })
 })

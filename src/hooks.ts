@@ -1,3 +1,4 @@
+import { reportError } from '@/platform/report'
 import { device } from '@/platform/device'
 import { update } from '@/platform/update'
 import { media } from '@/platform/media'
@@ -28,7 +29,12 @@ export function onLaunch(): void {
 }
 
 export function onShow(): void {
-  try { update.check() } catch { /* the update check reports nothing */ }
+  try {
+    update.check()
+  } catch (e) {
+    // the update check shows the user nothing
+    reportError('update.check', e)
+  }
   device.setKeepScreenOn(true).catch(() => undefined)
 }
 

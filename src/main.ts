@@ -26,18 +26,31 @@ installHover(vueApp)
 installStack(pages, { subWindowLoader: screenLoader })
 
 export const services = { store, request, kit, app: appService, tim, live, trtc, square, tools, stack, events, storage }
+
+/** The services as the browser tests reach them, through `window.services`. */
+export type AppServices = typeof services
+
+declare global {
+  interface Window {
+    services: AppServices
+  }
+}
+
 Object.assign(vueApp.config.globalProperties, {
   $store: store, $request: request, $kit: kit, $app: appService, $tim: tim, $live: live, $trtc: trtc, $square: square, $tools: tools,
 })
-;(globalThis as any).services = services
+;(globalThis as unknown as Window).services = services
 
 vueApp.mount('#app')
 
 if (!import.meta.env.DEV) {
   const silent = () => undefined
+  // the one place the console is touched: silenced in production
+  /* eslint-disable no-console */
   console.log = silent
   console.warn = silent
   console.error = silent
+  /* eslint-enable no-console */
 }
 
 registerAppHooks({ onLaunch, onShow, onHide })

@@ -6,8 +6,9 @@
 // `new ApiError(msg)` (code 0) — thrown by `requireUser` and the input checks too.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
+import type { ApiResponse } from '../../src/utils/rest/shared.types'
 
-export interface ApiResponse<T = unknown> { code: number; msg: string; data: T }
+export type { ApiResponse }
 
 export const CODE_OK = 1
 export const CODE_FAIL = 0

@@ -1,9 +1,10 @@
+import { textOf } from '@/platform/text'
 import { ref, type Ref } from 'vue'
 import { ui } from '@/platform/ui'
 
 /** Shows a short transient message. */
 export function toast(text: unknown): void {
-  ui.toast(String(text ?? ''), { icon: 'none' })
+  ui.toast(textOf(text), { icon: 'none' })
 }
 
 /** What a screen's own loading component offers. */

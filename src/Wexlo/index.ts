@@ -92,7 +92,7 @@ export class ModalResult<T> extends Promise<T> {
 
   override then<A = T, B = never>(
     onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
-    onRejected?: ((reason: any) => B | PromiseLike<B>) | null,
+    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
   ): Promise<A | B> {
     return super.then(onFulfilled, onRejected ?? (() => never)) as Promise<A | B>
   }

@@ -1,7 +1,7 @@
 import { computed, useAttrs, type ComputedRef, type StyleValue } from 'vue'
 
 export interface Placement {
-  class: any
+  class: unknown
   style: StyleValue
 }
 

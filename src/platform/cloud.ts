@@ -1,3 +1,4 @@
+import { textOf } from '@/platform/text'
 import { AppConfig } from '@/config'
 import { storage } from '@/platform/storage'
 import type { CloudApi } from './types'
@@ -5,7 +6,7 @@ import type { CloudApi } from './types'
 // Hosted functions: POST {host}/cloud/{name} with the call's data as JSON, signed by the user's
 // token. The function's answer {result} is handed back as it came.
 export const cloud: CloudApi = {
-  async callFunction<T = any>(o: { name: string; data: unknown }): Promise<{ result: T }> {
+  async callFunction<T = unknown>(o: { name: string; data: unknown }): Promise<{ result: T }> {
     const token = storage.get('token')
     let res: Response
     try {
@@ -13,7 +14,7 @@ export const cloud: CloudApi = {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json;charset=UTF-8',
-          'XX-Token': token == null ? '' : String(token),
+          'XX-Token': textOf(token),
         },
         body: JSON.stringify(o.data ?? {}),
       })

@@ -222,7 +222,7 @@ export const webDevice: DeviceApi = {
   async setKeepScreenOn(on) {
     try {
       if (on) {
-        const wl = (globalThis.navigator as any)?.wakeLock
+        const wl = (globalThis.navigator as Navigator & { wakeLock?: { request?: (kind: 'screen') => Promise<WakeLockSentinel> } })?.wakeLock
         if (!wl?.request || (typeof document !== 'undefined' && document.visibilityState === 'hidden')) return
         wakeLock = await wl.request('screen')
       } else if (wakeLock) {

@@ -34,12 +34,12 @@ export function createEvents(): EventsApi {
       emitter.emit(name, args)
     },
     $on(name, fn) {
-      register(name, fn, (args) => fn(...args))
+      register(name, fn, (args) => (fn as (...a: unknown[]) => void)(...args))
     },
     $once(name, fn) {
       const w: Wrapped = (args) => {
         unregister(name, fn, w)
-        fn(...args)
+        ;(fn as (...a: unknown[]) => void)(...args)
       }
       register(name, fn, w)
     },

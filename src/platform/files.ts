@@ -4,6 +4,7 @@
 // appended to a local path is ignored.
 // Files under "_doc/" and "_downloads/" are kept in IndexedDB across reloads when the browser has
 // it; everything else ("_temp/", picked files) lives in memory for the life of the page.
+import { textOf } from '@/platform/text'
 
 const LOCAL_ROOT = '/local'
 const PERSISTENT = ['_doc/', '_downloads/']
@@ -39,7 +40,7 @@ const touched = new Set<string>()
 
 /** "file:///local/_doc/a.png", "/local/_doc/a.png" and "_doc/a.png" all name "_doc/a.png". */
 function normalize(path: string): string {
-  let p = String(path ?? '').trim()
+  let p = textOf(path).trim()
   if (p.startsWith('file://')) p = p.slice('file://'.length)
   // names in the registry never hold a query; one appended to a local path is dropped
   p = p.split('?')[0]
@@ -49,7 +50,7 @@ function normalize(path: string): string {
 }
 
 function isLocalName(path: string): boolean {
-  const p = String(path ?? '')
+  const p = textOf(path)
   return p.startsWith('file://') || p.startsWith(LOCAL_ROOT + '/') || p.startsWith('_')
 }
 
@@ -298,7 +299,7 @@ export const files = {
    * any non-local address (http, blob:, data:, "/static/…") unchanged, "" for an unknown local file.
    */
   toURL(path: string): string {
-    if (!isLocalName(path)) return String(path ?? '')
+    if (!isLocalName(path)) return textOf(path)
     const entry = entries.get(normalize(path))
     if (!entry) return ''
     if (!entry.url) entry.url = URL.createObjectURL(entry.blob)

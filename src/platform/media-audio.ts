@@ -3,6 +3,7 @@
 // The recorder is one object for the whole app (MediaRecorder over the microphone); a finished take
 // is kept in the local file registry and reported with its path and length. Audio players are made
 // one per owner; `destroy()` releases the element and every listener.
+import { textOf } from '@/platform/text'
 import { files } from './files'
 
 type Off = () => void
@@ -224,7 +225,7 @@ class WebAudioPlayer implements AudioPlayer {
   set src(value: string) {
     const el = this.el
     if (!el) return
-    this.source = value == null ? '' : String(value)
+    this.source = textOf(value)
     el.pause()
     if (this.source) el.src = files.toURL(this.source) || this.source
     else el.removeAttribute('src')

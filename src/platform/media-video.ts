@@ -1,6 +1,7 @@
 // The video player of the platform: one <video> element, owned here, placed in a container the
 // screen gives. Screens drive it through the player and release it when they go away, which stops
 // playback and frees the element's media resources.
+import { textOf } from '@/platform/text'
 
 export interface VideoOptions {
   src?: string
@@ -63,7 +64,7 @@ class WebVideoPlayer implements VideoPlayer {
   }
 
   set src(value: string) {
-    this.source = value == null ? '' : String(value)
+    this.source = textOf(value)
     const el = this.el
     if (!el) return
     el.pause()

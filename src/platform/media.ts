@@ -1,4 +1,5 @@
 // Media players of the platform. The background audio player is one shared audio element.
+import { textOf } from '@/platform/text'
 import type { BackgroundAudio } from './types'
 import { audioMedia } from './media-audio'
 
@@ -20,7 +21,7 @@ class WebBackgroundAudio implements BackgroundAudio {
 
   /** A new source (or the same one again) loads it and starts from the beginning on play(). */
   set src(value: string) {
-    this.source = value == null ? '' : String(value)
+    this.source = textOf(value)
     const el = this.element()
     el.pause()
     if (this.source) el.src = this.source

@@ -17,6 +17,7 @@ export function reportError(where: string, error: unknown): void {
   if (env.PROD) return
   reported.push({ where, error })
   if (reported.length > KEEP) reported.splice(0, reported.length - KEEP)
+  // eslint-disable-next-line no-console -- development only: the failure is shown to the developer
   if (env.MODE === 'development') console.warn(`[${where}]`, error)
 }
 

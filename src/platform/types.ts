@@ -59,7 +59,7 @@ export interface PageInstance {
   /** query values exactly as the url held them (never decoded) */
   options: Record<string, string>
   /** the screen's exposed members (defineExpose), once mounted */
-  $vm: Record<string, any> | null
+  $vm: Record<string, unknown> | null
   /** unique key of this stack entry */
   key: string
 }
@@ -94,9 +94,9 @@ export interface StackApi {
 
 /* ---------- events ---------- */
 
-export type Handler = (...args: any[]) => void
+export type Handler = (...args: never[]) => void
 export interface EventsApi {
-  $emit(name: string, ...args: any[]): void
+  $emit(name: string, ...args: unknown[]): void
   $on(name: string, fn: Handler): void
   $once(name: string, fn: Handler): void
   $off(name: string, fn?: Handler): void
@@ -106,7 +106,7 @@ export interface EventsApi {
 
 export interface StorageApi {
   /** the stored value with its type; "" for an absent key */
-  get(key: string): any
+  get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
   clear(): void
@@ -172,7 +172,7 @@ export interface BackgroundAudio {
 /* ---------- cloud ---------- */
 
 export interface CloudApi {
-  callFunction<T = any>(o: { name: string; data: unknown }): Promise<{ result: T }>
+  callFunction<T = unknown>(o: { name: string; data: unknown }): Promise<{ result: T }>
 }
 
 /* ---------- update ---------- */

@@ -1,5 +1,6 @@
 // The system sheets on Vant: action sheet, image preview and alert. Loaded on first use so that
 // the entry bundle carries none of them.
+import { textOf } from '@/platform/text'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, showDialog, showImagePreview } from 'vant'
 // the stylesheets of these three and of the parts they are built from, in Vant's order
@@ -68,7 +69,7 @@ export function previewImage(o: { urls: string[]; current?: number | string }, h
 export async function alert(o: { title?: string; content: string; confirmText?: string }, host: HTMLElement): Promise<void> {
   await showDialog({
     title: o.title,
-    message: String(o.content ?? ''),
+    message: textOf(o.content),
     confirmButtonText: o.confirmText || CONFIRM_TEXT,
     allowHtml: false,
     teleport: host,

@@ -3,6 +3,7 @@
 // Toasts: several may stand at once, stacked, each leaving after its own duration. The loading
 // indicator is a separate single element with a text; it is never a toast. The action sheet, the
 // image preview and the alert are Vant's, loaded on first use. Every text is shown as text.
+import { textOf } from '@/platform/text'
 import type { ToastOptions, UiApi } from './types'
 
 export const TOAST_CLASS = 'app-toast'
@@ -83,7 +84,7 @@ function removeToast(el: HTMLElement) {
 
 function toast(text: string, o: ToastOptions = {}) {
   const icon = o.icon && o.icon !== 'none' ? o.icon : ''
-  const msg = text == null ? '' : String(text)
+  const msg = textOf(text)
   if (!msg && !icon) return
   ensureStyles()
   const el = div(icon ? `${TOAST_CLASS} ${TOAST_CLASS}--icon` : TOAST_CLASS)
@@ -127,7 +128,7 @@ function showLoading(text = '', o: { mask?: boolean } = {}) {
   }
   loading.classList.toggle(`${LOADING_CLASS}--mask`, !!o.mask)
   const label = loading.querySelector(`.${LOADING_CLASS}__text`) as HTMLElement
-  label.textContent = text == null ? '' : String(text)
+  label.textContent = textOf(text)
   label.hidden = !label.textContent
 }
 

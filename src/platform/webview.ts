@@ -6,6 +6,7 @@
 // A post carries one message (a record), a delivery of several (a list), or either of them under
 // `data` ({ data: [...] }). Only posts from the frame's own window are taken, and, when origins are
 // given, only from a page of one of those origins.
+import { textOf } from '@/platform/text'
 
 /** What a page posts; `type` names the kind, the rest depends on it. */
 export interface WebBridgeMessage {
@@ -53,7 +54,7 @@ export function messagesOf(data: unknown): WebBridgeMessage[] {
  * address; "" for anything else (javascript:, data: and the like load nothing).
  */
 export function loadableUrl(address: string, base = typeof location !== 'undefined' ? location.href : 'http://localhost/'): string {
-  const text = String(address ?? '').trim()
+  const text = textOf(address).trim()
   if (!text) return ''
   try {
     const u = new URL(text, base)

@@ -1,26 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/utils/request', () => import('@/utils/sdk/live/testing').then((m) => m.requestModule()))
-
 import { createTestStore, store } from '@/store'
 import { events } from '@/platform/events'
-import { setUi } from '@/platform/ui'
-import { bindAudioService } from '@/utils/sdk/live/audio'
-import { fakeTrtc, resetFakes } from '@/utils/sdk/live/testing'
-
-const toasts: string[] = []
 
 beforeEach(() => {
   createTestStore()
-  resetFakes()
-  bindAudioService(fakeTrtc)
-  toasts.length = 0
-  setUi({ toast: (t) => { toasts.push(t) } })
-  store.tim.userId = '100'
 })
 
 afterEach(() => {
-  setUi()
   vi.useRealTimers()
 })
 

@@ -1,5 +1,8 @@
 import { defineStore } from 'pinia'
+import type { MessagePayload } from '@/platform/im/protocol'
 import { events } from '@/platform/events'
+import type { CoHostLink, GoldOption, PkMatch, PkScore, RedBag, RoomMedal, RoomPusher } from '@/utils/rest/liveroom.types'
+import type { PkApplication } from '@/utils/rest/pk.types'
 import { blankFields } from './reset'
 import { useTimStore, type LevelBadge, type UserRecord } from './tim'
 
@@ -11,11 +14,11 @@ export interface RoomProfile {
   name?: string
   avatar?: string
   introduction?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** The user a seat holds, as the back end stored it ({} for a free seat). */
-export interface SeatUser { id?: number | string; nick?: string; avatar?: string; [key: string]: any }
+export interface SeatUser { id?: number | string; nick?: string; avatar?: string; [key: string]: unknown }
 
 export interface SeatRecord {
   /** the seat number as text, from the attribute key */
@@ -24,39 +27,20 @@ export interface SeatRecord {
   love: number
 }
 
-export interface PartyUser { id: number | string; nick: string; avatar: string; [key: string]: any }
-
 /** A co-host link: the applying viewer and the accepting host. */
-export interface CoHostRecord {
-  id: number | string
-  lian: { user: PartyUser; [key: string]: any }
-  jie: { user: PartyUser; [key: string]: any }
-  [key: string]: any
-}
+export type CoHostRecord = CoHostLink
 
-export interface PkScore { Key: string; Value: number | string }
+export type { PkScore }
 
-export interface PkRecord {
-  id: number | string
-  /** milliseconds */
-  start_time: number
-  /** seconds */
-  total_time: number
-  /** seconds */
-  punishment_time: number
-  /** seconds; present while the PK is applied for */
-  apply_time?: number
-  lian: { user: PartyUser; room: { id: number | string }; im_info?: PkScore[]; [key: string]: any }
-  jie: { user: PartyUser; room: { id: number | string }; [key: string]: any }
-  /** 0 applied for, 1 fighting, 2 punishing, -1 none */
+/** A PK with the phase the app computed (0 applied for, 1 fighting, 2 punishing, -1 none). */
+export interface PkRecord extends PkMatch {
   status?: number
-  [key: string]: any
 }
 
 /** A PK waiting for this host. */
-export interface PkApplication { id: number | string; from: { user: { avatar: string; nick: string; [key: string]: any } }; [key: string]: any }
+export type { PkApplication }
 
-export interface RedPacket { id: number | string; password: string; [key: string]: any }
+export type RedPacket = RedBag
 
 export interface EffectItem {
   type: 'gift' | 'join'
@@ -72,11 +56,11 @@ export interface NobleTip { nick: string; avatar: string; bg: string }
 
 export interface RankTopItem { avatar: string; diamond: number }
 
-/** The host's live record from the room detail. */
-export interface LivePusher { start_time?: number; seconds?: number; nick?: string; avatar?: string; [key: string]: any }
+/** The host's live record from the room detail; {} outside a live. */
+export type LivePusher = Partial<RoomPusher>
 
 /** A gold-dig option. */
-export interface LootOption { [key: string]: any }
+export type LootOption = GoldOption
 
 /** The sender of a room message, decoded from the message and its sender card. */
 export interface SenderRecord {
@@ -88,15 +72,15 @@ export interface SenderRecord {
   userLevel?: LevelBadge
   anchorLevel?: LevelBadge
   charmLevel?: LevelBadge
-  fans?: Record<string, any>
-  noble?: Record<string, any>
+  fans?: Record<string, unknown>
+  noble?: Record<string, unknown>
   avatar_border?: string
-  bubble?: Record<string, any>
-  tag?: { isNewUser?: unknown; isGoodNumber?: boolean; isManager?: boolean; [key: string]: any }
+  bubble?: Record<string, unknown>
+  tag?: { isNewUser?: unknown; isGoodNumber?: boolean; isManager?: boolean; [key: string]: unknown }
   device?: { platform?: string; os?: string }
   tail: string[]
-  medal?: Record<string, any>
-  [key: string]: any
+  medal?: RoomMedal
+  [key: string]: unknown
 }
 
 export type ChatLineType =
@@ -108,7 +92,7 @@ export type ChatLineType =
 export interface ChatLine {
   type: ChatLineType
   user?: SenderRecord | UserRecord
-  payload: any
+  payload: MessagePayload
   /** set by the chat list once a join line has been welcomed */
   isClicked?: boolean
 }
@@ -146,8 +130,8 @@ export interface LiveState {
   svgalist: EffectItem[]
   topbroadcase: BroadcastItem[]
   pusher: LivePusher
-  groupBrand: { name?: string; [key: string]: any }
-  medal: Record<string, any>
+  groupBrand: { name?: string; [key: string]: unknown }
+  medal: RoomMedal
   pkApplylist: unknown[]
   pkInfo: Partial<PkRecord>
   pklist: PkApplication[]

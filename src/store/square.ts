@@ -16,12 +16,12 @@ export interface SquareLine {
   from: string
   nick: string
   avatar: string
-  payload: { text?: string; [key: string]: any }
-  [key: string]: any
+  payload: { text?: string; [key: string]: unknown }
+  [key: string]: unknown
 }
 
 /** The square's headline. */
-export interface SquareHeadline { user_id?: number | string; [key: string]: any }
+export interface SquareHeadline { user_id?: number | string; [key: string]: unknown }
 
 export interface SquareState {
   groupId: string

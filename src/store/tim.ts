@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import type { MessagePayload } from '@/platform/im/protocol'
 import { AppConfig } from '@/config'
 import { blankFields } from './reset'
 
@@ -22,14 +23,14 @@ export interface UserRecord {
   selfSignature?: string
   wallet?: ProfileWallet
   walls?: string[]
-  car?: { name?: string; file?: string; uniqueid?: string | number; [key: string]: any }
-  bubble?: Record<string, any>
+  car?: { name?: string; file?: string; uniqueid?: string | number; [key: string]: unknown }
+  bubble?: Record<string, unknown>
   ava?: string
   tail?: string[]
   pretty?: string
-  medal?: Record<string, any>
+  medal?: Record<string, unknown>
   automedal?: boolean
-  noble?: { name?: string; more?: { effects?: string; [key: string]: any }; [key: string]: any }
+  noble?: { name?: string; more?: { effects?: string; [key: string]: unknown }; [key: string]: unknown }
   userLevel?: LevelBadge
   charmLevel?: LevelBadge
   anchorLevel?: LevelBadge
@@ -37,18 +38,18 @@ export interface UserRecord {
   newUser?: 0 | 1
   birthdayText?: string
   constellation?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** The peer's messaging profile as a conversation carries it. */
-export interface ConversationProfile { userID?: string; nick?: string; avatar?: string; [key: string]: any }
+export interface ConversationProfile { userID?: string; nick?: string; avatar?: string; [key: string]: unknown }
 
 /** One one-to-one conversation. */
 export interface ConversationItem {
   conversationID: string
   unreadCount: number
   type: string
-  lastMessage: { lastTime?: number; fromAccount?: string; type?: string; payload?: any; [key: string]: any }
+  lastMessage: { lastTime?: number; fromAccount?: string; type?: string; payload?: MessagePayload; [key: string]: unknown }
   userProfile: ConversationProfile
 }
 
@@ -56,7 +57,7 @@ export interface ConversationItem {
 export interface ChatCustomData {
   type?: 'system.order' | 'new system message' | string
   msg?: string
-  data?: any
+  data?: unknown
 }
 
 /** One message of the open one-to-one chat. */
@@ -66,7 +67,7 @@ export interface ChatMessage {
   time: number
   nick: string
   avatar: string
-  payload: any
+  payload: MessagePayload
   conversationID: string
   from: string
   to: string

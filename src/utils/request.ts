@@ -1,21 +1,18 @@
+import { textOf } from '@/platform/text'
 import axios, { AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { AppConfig } from '@/config'
 import { device } from '@/platform/device'
 import { stack } from '@/platform/stack'
 import { files } from '@/platform/files'
 import { session } from '@/utils/session'
+import type { ApiResponse } from '@/utils/rest/shared.types'
 
 // The REST client. Every back-end call goes through here: the address is built under the host's
 // "/api/", the six identifying headers go with every call (the token read at send time), an answer
 // with code 10001 hands false and signs the user out, and a failed exchange refuses with the raw
 // response record. Nothing is shown to the user from here.
 
-/** Every answer body of the back end. */
-export interface ApiResponse<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export type { ApiResponse }
 
 /** What a call fulfils with: the answer, false (token refused, code 10001), or a body that is not JSON. */
 export type ApiReply<T = unknown> = ApiResponse<T> | false | string
@@ -137,9 +134,10 @@ http.interceptors.response.use(
     if (!ok && !isApiShape(res.data)) {
       return Promise.reject(failure(res.status, `request:fail ${res.status} ${res.statusText || ''}`.trim(), res.data))
     }
-    return answer(res.data, String(res.config?.headers?.['XX-Token'] ?? '')) as any
+    // the interceptor hands on the answer body (or false), not the axios response
+    return answer(res.data, textOf(res.config?.headers?.['XX-Token'])) as AxiosResponse
   },
-  (err: any) => {
+  (err: { response?: { status?: number; data?: unknown }; message?: string } | undefined) => {
     const res = err?.response
     return Promise.reject(failure(res?.status ?? 0, `request:fail ${err?.message || 'network error'}`, res?.data))
   },

@@ -10,7 +10,7 @@ import { computed, ref, type Ref } from 'vue'
  * The `up` / `down` settings of a list: left out means on, null means off, a record `{ use }`
  * switches it by its flag. Any other value (a function, for instance) counts as off.
  */
-export type ListSwitch = { use?: boolean } | null | ((...args: any[]) => unknown)
+export type ListSwitch = { use?: boolean } | null | ((...args: never[]) => unknown)
 
 export function switchOn(setting: unknown): boolean {
   if (setting === undefined) return true

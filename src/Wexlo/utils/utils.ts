@@ -1,3 +1,4 @@
+import { textOf } from '@/platform/text'
 import { AppConfig } from '@/config'
 import { stack } from '@/platform/stack'
 import { storage } from '@/platform/storage'
@@ -38,7 +39,7 @@ export function empty(value: unknown): boolean {
 
 /** The address of a stored file; packaged pictures stand in for an empty user or icon path. */
 export function getImageUrl(path: unknown, kind: ImageKind | string = ''): string {
-  const text = path === undefined || path === null ? '' : String(path)
+  const text = textOf(path)
   if (text !== '') return text.includes('http') ? text : AppConfig.cosBase + text
   if (kind === 'user') return DEFAULT_USER_IMAGE
   if (kind === 'icon') return DEFAULT_ICON_IMAGE
@@ -119,7 +120,7 @@ export function throttle<T>(callback: () => T, ms = 1000): T | undefined {
 
 /** Puts the value on the clipboard as text and confirms with a toast. */
 export function copy(value: unknown): Promise<void> {
-  return device.setClipboardData(String(value ?? '')).then(() => toast('复制成功'))
+  return device.setClipboardData(textOf(value)).then(() => toast('复制成功'))
 }
 
 /** Opens the full-screen video screen on an address. */

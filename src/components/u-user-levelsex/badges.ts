@@ -20,9 +20,7 @@ export type SexLook = 'male' | 'female' | 'other'
  */
 export function sexLook(sex: unknown): SexLook {
   // loose comparison on purpose: 1, "1" and " 1 " are the same code
-  // eslint-disable-next-line eqeqeq
   if (sex === 'Gender_Type_Male' || (sex as number) == 1) return 'male'
-  // eslint-disable-next-line eqeqeq
   if (sex === 'Gender_Type_Female' || (sex as number) == 2) return 'female'
   return 'other'
 }

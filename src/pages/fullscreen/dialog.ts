@@ -1,5 +1,6 @@
 // What the dialog screens share: reading their query, the box's zoom, the blocked back key and
 // the one answer each dialog gives.
+import { textOf } from '@/platform/text'
 import { nextTick, onBeforeUnmount, shallowRef, type Ref } from 'vue'
 import { onBackPress, onUnload, stack } from '@/platform/stack'
 import { events } from '@/platform/events'
@@ -28,7 +29,7 @@ export { MODAL_CANCEL, MODAL_CONFIRM } from '@/Wexlo'
 
 /** A query value decoded as a URI component; a value that is not valid encoding stays as it came. */
 export function decodeValue(value: unknown): string {
-  const text = value == null ? '' : String(value)
+  const text = textOf(value)
   try {
     return decodeURIComponent(text)
   } catch {
@@ -62,7 +63,7 @@ export function switchOn(value: unknown): boolean {
 
 /** The decimal number at the start of a text ("99.50" → 99.5, "100天" → 100); NaN when none. */
 export function leadingNumber(value: unknown): number {
-  return typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''))
+  return typeof value === 'number' ? value : Number.parseFloat(textOf(value))
 }
 
 /** Layout units as a number; `fallback` when the value is not a number. */

@@ -1,3 +1,4 @@
+import { textOf } from '@/platform/text'
 import type { Component } from 'vue'
 import type { AnimationType, PageEntry, PageInstance, RouteTarget, StackApi, SubWindow } from '../types'
 import { globalStyle } from '@/global-style'
@@ -32,7 +33,7 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 
 /** Splits "/pages/a/b?x=1&y=2" into the route and the query, leaving every value as written. */
 export function parseUrl(url: string): { route: string; options: Record<string, string> } {
-  const s = String(url ?? '').trim()
+  const s = textOf(url).trim()
   const q = s.indexOf('?')
   const path = (q < 0 ? s : s.slice(0, q)).replace(/^\/+/, '')
   const options: Record<string, string> = {}
@@ -267,7 +268,7 @@ export const stack: StackApi = {
 
   setNavigationBarTitle(o: { title: string }): void {
     const top = topPage()
-    if (top) top.view.title = String(o?.title ?? '')
+    if (top) top.view.title = textOf(o?.title)
   },
 }
 

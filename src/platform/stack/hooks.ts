@@ -9,7 +9,7 @@ function currentCtx(): PageCtx | null {
   return getCurrentInstance() ? inject(PAGE_CTX, null) : null
 }
 
-function register(kind: HookKind, fn: (...args: any[]) => unknown): void {
+function register(kind: HookKind, fn: (...args: never[]) => unknown): void {
   const ctx = currentCtx()
   if (!ctx) return
   ctx.handlers[kind].add(fn)

@@ -4,7 +4,7 @@ import type { Anim } from './animations'
 import type { SubWindowImpl } from './subwindow'
 
 export type HookKind = 'show' | 'hide' | 'ready' | 'unload' | 'backPress' | 'pullDownRefresh' | 'navButton'
-type Handler = (...args: any[]) => unknown
+type Handler = (...args: never[]) => unknown
 
 /** What the layer of a screen renders from; reactive. */
 export interface PageView {
@@ -93,9 +93,9 @@ export function topPage(): PageCtx | undefined {
 }
 
 /** Runs a handler; a fault in one handler neither stops the stack nor the other handlers. */
-export function safeCall<T>(fn: (...args: any[]) => T, ...args: unknown[]): T | undefined {
+export function safeCall<T>(fn: (...args: never[]) => T, ...args: unknown[]): T | undefined {
   try {
-    return fn(...args)
+    return (fn as (...a: unknown[]) => T)(...args)
   } catch (e) {
     queueMicrotask(() => { throw e })
     return undefined

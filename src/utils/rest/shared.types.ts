@@ -1,9 +1,17 @@
 // Records that several endpoint families answer with. Like every *.types.ts module of the REST
 // layer it holds types only, so the sandbox's handlers can check their answers against them.
 
+/** Every answer body of the back end: `code` 1 is success, 10001 a refused token. */
+export interface ApiResponse<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
 /** A user as lists and records name one. */
 export interface UserCard {
-  id: number
+  /** a number from the back end; room messages may carry it as text */
+  id: number | string
   nick: string
   avatar: string
 }

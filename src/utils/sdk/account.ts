@@ -1,5 +1,6 @@
 // The signed-in user's wallet and a user's card from the back end, kept in the `tim` module.
 import { stack } from '@/platform/stack'
+import { textOf } from '@/platform/text'
 import { toast } from '@/Wexlo/composables'
 import { BALANCE_FIELDS, store } from '@/store'
 import { isOk } from '@/utils/request'
@@ -13,7 +14,7 @@ import { getPositiveInteger, isObject, isStringNotEmpty } from '@/utils/tools'
 export async function getWalletData(): Promise<void> {
   try {
     const res = await getBalance()
-    const data = isOk(res) && isObject(res.data) ? (res.data as Record<string, unknown>) : null
+    const data = isOk(res) && isObject(res.data) ? res.data : null
     store.tim.$patch((state) => {
       for (const field of BALANCE_FIELDS) state[field] = data ? getPositiveInteger(data[field]) : 0
     })
@@ -35,10 +36,10 @@ export async function getUserCard(id: unknown): Promise<void> {
     const data = isOk(res) && isObject(res.data) ? (res.data as Record<string, unknown>) : null
     const t = store.tim
     t.id = (data?.id as string | number) ?? ''
-    t.nick = String(data?.nick ?? '')
-    t.avatar = String(data?.avatar ?? '')
+    t.nick = textOf(data?.nick)
+    t.avatar = textOf(data?.avatar)
     t.sex = (data?.sex as string | number) ?? ''
-    t.signature = String(data?.signature ?? '')
+    t.signature = textOf(data?.signature)
   } catch {
     /* no answer: the card stays */
   } finally {

@@ -1,9 +1,10 @@
 // Decoding what the messaging service reports: user profiles with their custom fields,
 // one-to-one conversations, group profiles, and the messages of the open one-to-one chat.
+import { textOf } from '@/platform/text'
 import { TYPES, type Conversation, type Message, type Profile } from '@/platform/im'
 import { stack } from '@/platform/stack'
 import { parseTime } from '@/Wexlo/utils/date'
-import { sameId, store, type ChatCustomData, type ChatMessage, type ConversationItem, type ProfileWallet, type UserRecord } from '@/store'
+import { sameId, store, type ChatCustomData, type ChatMessage, type ConversationItem, type ConversationProfile, type LevelBadge, type ProfileWallet, type UserRecord } from '@/store'
 import { constellationOf } from '@/utils/constellation'
 import { isObjectNotEmpty } from '@/utils/tools'
 
@@ -14,7 +15,7 @@ const DAY_MS = 86_400_000
 /* ---------- profile decoding ---------- */
 
 /** The JSON record of a text; `fallback` for text that does not parse to a record. */
-function jsonRecord(text: unknown, fallback: Record<string, any> = {}): Record<string, any> {
+function jsonRecord<T extends object = Record<string, unknown>>(text: unknown, fallback: T = {} as T): T {
   try {
     const v = JSON.parse(String(text))
     return v && typeof v === 'object' && !Array.isArray(v) ? v : fallback
@@ -40,7 +41,7 @@ const DECODERS: Record<string, Decoder> = {
   autom: (info, v) => { info.automedal = Number(v) === 0 },
   noble: (info, v) => { info.noble = jsonRecord(v || '{}') },
   level: (info, v) => {
-    const level = jsonRecord(v || '{}')
+    const level = jsonRecord<{ user?: LevelBadge; charm?: LevelBadge; anchor?: LevelBadge }>(v || '{}')
     if (level.user !== undefined) info.userLevel = level.user
     if (level.charm !== undefined) info.charmLevel = level.charm
     if (level.anchor !== undefined) info.anchorLevel = level.anchor
@@ -58,7 +59,7 @@ const DECODERS: Record<string, Decoder> = {
 }
 
 /** A messaging profile as a `UserRecord`: its fields, the decoded custom fields, the birthday texts. */
-export function formatProfileInfo(profile: Partial<Profile> | Record<string, any>): UserRecord {
+export function formatProfileInfo(profile: Partial<Profile> | Record<string, unknown>): UserRecord {
   const { profileCustomField, ...fields } = (profile ?? {}) as Partial<Profile>
   const info: UserRecord = {
     ...fields,
@@ -73,11 +74,11 @@ export function formatProfileInfo(profile: Partial<Profile> | Record<string, any
     noble: {},
   }
   for (const field of Array.isArray(profileCustomField) ? profileCustomField : []) {
-    const key = String(field?.key ?? '')
+    const key = textOf(field?.key)
     if (!key.startsWith(CUSTOM)) continue
     const name = key.slice(CUSTOM.length)
     if (!Object.prototype.hasOwnProperty.call(DECODERS, name)) continue
-    DECODERS[name](info, field.value === undefined || field.value === null ? '' : String(field.value))
+    DECODERS[name](info, textOf(field.value))
   }
   const birthday = Number(info.birthday)
   if (birthday) {
@@ -91,29 +92,30 @@ export function formatProfileInfo(profile: Partial<Profile> | Record<string, any
 /* ---------- conversations and messages ---------- */
 
 /** A one-to-one conversation as a `ConversationItem`; any other conversation gives {}. */
-export function conversationFormat(conversation: Partial<Conversation> | Record<string, any>): ConversationItem | Record<string, never> {
+export function conversationFormat(record: Partial<Conversation> | Record<string, unknown>): ConversationItem | Record<string, never> {
+  const conversation = record as Partial<Conversation>
   if (!conversation || conversation.type !== TYPES.CONV_C2C) return {}
-  const last = conversation.lastMessage ?? {}
+  const last: Partial<Conversation['lastMessage']> = conversation.lastMessage ?? {}
   return {
-    conversationID: String(conversation.conversationID ?? ''),
+    conversationID: textOf(conversation.conversationID),
     unreadCount: Number(conversation.unreadCount) || 0,
     type: conversation.type,
     lastMessage: { lastTime: last.lastTime, fromAccount: last.fromAccount, type: last.type, payload: last.payload },
-    userProfile: conversation.userProfile ?? {},
+    userProfile: (conversation.userProfile ?? {}) as ConversationProfile,
   }
 }
 
 /** A group profile with each custom field copied onto it as a field of its own. */
-export function groupFormat<T extends { groupCustomField?: { key: string; value: string }[] }>(group: T): T & Record<string, any> {
-  const out: Record<string, any> = { ...group }
+export function groupFormat<T extends { groupCustomField?: { key: string; value: string }[] }>(group: T): T & Record<string, unknown> {
+  const out: Record<string, unknown> = { ...group }
   for (const field of Array.isArray(group?.groupCustomField) ? group.groupCustomField : []) {
     if (field && typeof field.key === 'string') out[field.key] = field.value
   }
-  return out as T & Record<string, any>
+  return out as T & Record<string, unknown>
 }
 
 /** The order card of the chat screen when it is on top (its exposed `order`). */
-function topChatScreen(): Record<string, any> | null {
+function topChatScreen(): Record<string, unknown> | null {
   const pages = stack.getCurrentPages()
   const top = pages[pages.length - 1]
   return top && top.route === CHAT_ROUTE && top.$vm ? top.$vm : null

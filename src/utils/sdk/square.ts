@@ -1,7 +1,8 @@
 // The hot-chat square: one public message group that every signed-in user joins. The service
 // sends square messages with a short sender card and appends the text messages that arrive; the
 // `square` store module holds the group id, the back end's recent lines and the lines since.
-import { TYPES, ERR, type Message, type MessageOptions, type TimClient } from '@/platform/im'
+import { textOf } from '@/platform/text'
+import { TYPES, ERR, type Message, type MessageOptions, type MessagePayload, type TimClient } from '@/platform/im'
 import { device } from '@/platform/device'
 import { toast } from '@/Wexlo/composables'
 import { store, type SquareLine, type UserRecord } from '@/store'
@@ -55,9 +56,9 @@ export function groupMsgFormat(message: Message | SquareLine): void {
 
 export interface SquareSendOptions {
   to?: string
-  payload: Record<string, any>
+  payload: MessagePayload
   conversationType?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 export const square = {
@@ -118,7 +119,7 @@ export const square = {
     const sq = store.square
     sq.viewlist = rows
     sq.msglist = [...rows].reverse().map((row) => ({
-      from: String(row?.user_id ?? ''),
+      from: textOf(row?.user_id),
       nick: row?.user_info?.nick ?? '',
       avatar: row?.user_info?.avatar ?? '',
       payload: { text: row?.message ?? '' },
@@ -138,7 +139,7 @@ export const square = {
     store.square.toplead = toplead
     if (!isObjectNotEmpty(toplead)) return
     try {
-      const [user] = await getUserProfile([String(toplead.user_id ?? '')])
+      const [user] = await getUserProfile([textOf(toplead.user_id)])
       if (user) store.square.topUser = user
     } catch {
       /* the poster stays as it was */

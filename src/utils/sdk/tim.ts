@@ -5,7 +5,7 @@
 // in ./im-format, the client itself in ./im-client.
 import TIM, {
   ERR, TIMProfanityFilterPlugin, TIMUploadPlugin, TYPES,
-  type Conversation, type Message, type MessageOptions, type TimClient,
+  type Conversation, type Message, type MessageOptions, type MessagePayload, type TimClient,
 } from '@/platform/im'
 import { cloud } from '@/platform/cloud'
 import { stack } from '@/platform/stack'
@@ -13,7 +13,7 @@ import { toast } from '@/Wexlo/composables'
 import { store, type ConversationItem } from '@/store'
 import { msgOf } from '@/utils/request'
 import { session } from '@/utils/session'
-import { addFavorite, deleteFavorite } from '@/utils/rest/favorites'
+import { addFavorite, deleteFavorite, type FollowRecord } from '@/utils/rest/favorites'
 import { getUserCard, getWalletData } from './account'
 import { getMyProfile, getUserProfile, imClient as client, imState } from './im-client'
 import { conversationFormat, formatProfileInfo, groupFormat, privateMsgFormat } from './im-format'
@@ -29,9 +29,9 @@ const LOGIN_URL = '/pages/user/login'
 
 export interface SendOptions {
   to: string | number
-  payload: Record<string, any>
+  payload: MessagePayload
   conversationType?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 type Kind = 'text' | 'image' | 'face'
@@ -148,7 +148,7 @@ export const tim = {
   },
 
   /** Follows a user or a room; toasts the answer's `msg` and fulfils with its `data` (the follow). */
-  async addFavorite(objectId: string | number, tableName = 'user'): Promise<any> {
+  async addFavorite(objectId: string | number, tableName = 'user'): Promise<FollowRecord | null | undefined> {
     let res
     try {
       res = await addFavorite(tableName, objectId)
@@ -160,7 +160,7 @@ export const tim = {
   },
 
   /** Removes a follow by its id; toasts the answer's `msg` and fulfils with its `data`. */
-  async delFavorite(followId: string | number): Promise<any> {
+  async delFavorite(followId: string | number): Promise<{ id: number } | null | undefined> {
     let res
     try {
       res = await deleteFavorite(followId)
@@ -172,8 +172,8 @@ export const tim = {
   },
 
   /** The messaging server's blacklist check through the hosted function; refused when `result.errCode` is set. */
-  async blackCheck(params: Record<string, unknown>): Promise<{ result: Record<string, any> }> {
-    const answer = await cloud.callFunction<Record<string, any>>({
+  async blackCheck(params: Record<string, unknown>): Promise<{ result: Record<string, unknown> }> {
+    const answer = await cloud.callFunction<Record<string, unknown>>({
       name: 'tencentcloud',
       data: { module: 'tim', action: 'restApi', content: { url: 'sns/black_list_check', params } },
     })

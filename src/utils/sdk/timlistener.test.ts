@@ -16,6 +16,7 @@ import { createTestStore, store } from '@/store'
 import { fakeClient, msg, type FakeClient } from './testing'
 import { tim } from './tim'
 import { registerListeners, setRoomHooks } from './timlistener'
+import { reportedErrors } from '@/platform/report'
 import { MAX_CHAT_LINES as ROOM_CHAT_MAX } from './live/shared'
 
 let client: FakeClient
@@ -213,7 +214,23 @@ describe('session events', () => {
     expect(store.tim.noReadMsgCount).toBe(false)
   })
 
-  it('a failing registration ends quietly', () => {
+  it('a failing registration ends quietly, and is reported', () => {
+    reportedErrors(true)
     expect(() => registerListeners({ on: () => { throw new Error('x') } } as any)).not.toThrow()
+    expect(reportedErrors().map((r) => r.where)).toEqual(['timlistener.register'])
+  })
+
+  it('a handler that fails is reported; the next message is routed all the same', () => {
+    store.live.groupId = '100001'
+    const decode = vi.fn((m: { payload: { text?: string } }) => { if (m.payload.text === 'bad') throw new Error('decoder fault') })
+    setRoomHooks({ groupMsgFormat: decode })
+    reportedErrors(true)
+    receive(
+      msg({ conversationType: TYPES.CONV_GROUP, to: '100001', from: 'x', payload: { text: 'bad' } }),
+      msg({ conversationType: TYPES.CONV_GROUP, to: '100001', from: 'x', payload: { text: 'good' } }),
+    )
+    expect(decode).toHaveBeenCalledTimes(2)
+    expect(reportedErrors()).toEqual([{ where: 'timlistener.route', error: new Error('decoder fault') }])
+    setRoomHooks({ groupMsgFormat: undefined })
   })
 })

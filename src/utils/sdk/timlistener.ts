@@ -3,7 +3,10 @@
 // to the room engine, the square's to `square`); the current room's attributes and counters go to
 // the `live` module; the own profile is decoded on ready and on change; a second sign-in elsewhere
 // and an administrator's ban end the session.
+import { reportError } from '@/platform/report'
+import { textOf } from '@/platform/text'
 import { EVENT, TYPES, type Message, type TimClient } from '@/platform/im'
+import type { PushFrame } from '@/platform/im/protocol'
 import { MESSAGE_TAB, sameId, store, type ChatLine, type ConversationItem, type RedPacket } from '@/store'
 import { storage } from '@/platform/storage'
 import { stack } from '@/platform/stack'
@@ -55,7 +58,7 @@ export async function quitRoom(): Promise<void> {
 /** User-defined content of a room's group system notice of operation type 255. */
 export interface GroupNoticeData {
   type?: string
-  user?: { nick?: string; [key: string]: any }
+  user?: { nick?: string; [key: string]: unknown }
   room?: unknown
   redBag?: RedPacket
   msg?: string
@@ -81,7 +84,7 @@ function onRoomSystemNotice(message: Message): void {
   if (message.payload?.operationType === TYPES.GRP_SYS_CUSTOM) {
     const notice = parseNotice(message.payload.userDefinedField)
     if (notice?.type === 'red bag' && notice.redBag) {
-      appendLine(redBagLine(String(notice.user?.nick ?? ''), String(notice.redBag.password ?? '')))
+      appendLine(redBagLine(textOf(notice.user?.nick), textOf(notice.redBag.password)))
       store.live.redpacklist.push(notice.redBag)
     }
   }
@@ -114,8 +117,9 @@ export function routeMessages(list: unknown): void {
   for (const message of Array.isArray(list) ? list : [list]) {
     try {
       routeMessage(message as Message)
-    } catch {
-      /* the next message is routed all the same */
+    } catch (e) {
+      // the next message is routed all the same
+      reportError('timlistener.route', e)
     }
   }
 }
@@ -129,7 +133,7 @@ async function onReady(): Promise<void> {
   } catch {
     return // without the own profile the square is not joined
   }
-  store.tim.userId = String(info.userID ?? '')
+  store.tim.userId = textOf(info.userID)
   store.tim.userInfo = info
   void square.enterSquare()
 }
@@ -198,7 +202,7 @@ function onReadByPeer(list: unknown): void {
 const ignore = () => undefined
 
 /** Every client event with its handler; the last group is registered with no effect. */
-export const HANDLERS: Record<string, (data: any) => unknown> = {
+export const HANDLERS: Record<string, (data: PushFrame['data']) => unknown> = {
   [EVENT.SDK_READY]: onReady,
   [EVENT.MESSAGE_RECEIVED]: routeMessages,
   [EVENT.CONVERSATION_LIST_UPDATED]: onConversationList,
@@ -226,14 +230,15 @@ export function registerListeners(client: Pick<TimClient, 'on'>): void {
       client.on(name, (event) => {
         try {
           const done = handler(event?.data)
-          if (done instanceof Promise) done.catch(() => undefined)
-        } catch {
-          /* a failing handler leaves the session as it is */
+          if (done instanceof Promise) done.catch((e: unknown) => reportError(`timlistener.${name}`, e))
+        } catch (e) {
+          // a failing handler leaves the session as it is
+          reportError(`timlistener.${name}`, e)
         }
       })
     }
-  } catch {
-    /* nothing else happens */
+  } catch (e) {
+    reportError('timlistener.register', e)
   }
 }
 

@@ -2,6 +2,8 @@
 // room with the scene and role the enter type calls for, switches the role with the seats, mutes
 // remote audio, starts and stops background music, and writes the component's volume reports
 // into the `live` module (seat rings, the co-host ring, the PK view).
+import { reportError } from '@/platform/report'
+import { textOf } from '@/platform/text'
 import { files } from '@/platform/files'
 import { ROLE, SCENE, type TrtcComponent, type TrtcEvent, type TrtcResult, type VolumeEntry } from '@/platform/trtc'
 import { sameId, store, type EnterType, type SeatRecord } from '@/store'
@@ -27,7 +29,7 @@ export function streamIdOf(sdkAppId: number | string, roomId: number | string, u
 }
 
 /** A volume report: `userVolumes` [{userId, volume}], the own voice under the empty id. */
-export interface VolumeReport { userVolumes?: VolumeEntry[]; [key: string]: any }
+export interface VolumeReport { userVolumes?: VolumeEntry[]; [key: string]: unknown }
 
 function entries(report: VolumeReport | undefined): VolumeEntry[] {
   const list = report?.userVolumes
@@ -46,7 +48,7 @@ export function volumeOf(list: VolumeEntry[], userId: unknown, ownId: unknown): 
   const own = sameId(userId, ownId)
   let volume = 0
   for (const e of list) {
-    const id = e.userId === undefined || e.userId === null ? '' : String(e.userId)
+    const id = textOf(e.userId)
     if ((id !== '' && sameId(id, userId)) || (id === '' && own)) volume = Number(e.volume) || 0
   }
   return volume
@@ -103,8 +105,9 @@ export const trtc = {
     if (previous && previous !== component) {
       try {
         previous.destroy()
-      } catch {
+      } catch (e) {
         // a component that cannot be released any further is dropped all the same
+        reportError('trtc.init: releasing the previous component', e)
       }
     }
     trtc.TRTC = component

@@ -1,14 +1,15 @@
 // What the home tab views share: the room-list and activity requests, the loader of the room
 // directories' sections, and the frame width the page swipers are laid out with.
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { onBeforeUnmount, ref, toRef, type Ref } from 'vue'
 import { AppConfig } from '@/config'
+import { textOf } from '@/platform/text'
 import { frameWidth, onFrameResize } from '@/platform/frame'
 import type { RoomListItem } from '@/store'
 import { dataOf } from '@/utils/rest/reply'
 import { session } from '@/utils/session'
 import { activityList, type ActivityItem } from '@/utils/rest/activity'
 import { roomList, type RoomListQuery } from '@/utils/rest/rooms-list'
-import type { PagedList } from '@/Wexlo/n-list/paging'
+import { usePagedList, type PagedLoader } from '@/Wexlo/n-list/use-paged-list'
 
 export const ROOM_LIVE = 1
 export const ROOM_CHAT = 2
@@ -50,7 +51,7 @@ export async function fetchActivities(): Promise<ActivityItem[] | null> {
 
 /** A banner's picture: the storage base address followed by the item's `image`, whatever it holds. */
 export function bannerSrc(item: Pick<ActivityItem, 'image'>): string {
-  return AppConfig.cosBase + String(item?.image ?? '')
+  return AppConfig.cosBase + textOf(item?.image)
 }
 
 /** The app frame's width in px, kept up to date while the caller lives. */
@@ -67,35 +68,40 @@ export function useFrameWidth(): Ref<number> {
  * without rooms is refreshed.
  */
 export function useDirectory(type: number, sections: Ref<DirectorySection[]>, current: Ref<number>) {
-  const lists: (PagedList | null)[] = []
+  const pagers: PagedLoader<RoomListItem>[] = []
+
+  function pagerOf(index: number): PagedLoader<RoomListItem> | null {
+    const section = sections.value[index]
+    if (!section) return null
+    // another section's request waits: its list is refreshed when the section comes on show
+    pagers[index] ??= usePagedList((page) => fetchRooms({ page, type, category_id: section.id }), {
+      items: toRef(section, 'rooms'),
+      canLoad: () => index === current.value && signedIn(),
+    })
+    return pagers[index]
+  }
 
   function setList(index: number, list: unknown): void {
-    lists[index] = (list as PagedList | null) ?? null
+    pagerOf(index)?.bind(list)
   }
 
   async function load(index: number): Promise<void> {
-    // another section's request waits: its list is refreshed when the section comes on show
-    if (index !== current.value || !signedIn()) return
-    const section = sections.value[index]
-    const list = lists[index]
-    if (!section || !list) return
-    const page = list.nCurrentPage
-    try {
-      const rooms = await fetchRooms({ page, type, category_id: section.id })
-      if (page === 1) section.rooms = rooms
-      else section.rooms.push(...rooms)
-      list.nEndSuccess(rooms.length > 0)
-    } catch {
-      list.nEndError()
-    }
+    await pagerOf(index)?.load()
   }
 
   /** The page swiper settled on `index`. */
   function settle(index: number): void {
     current.value = index
     const section = sections.value[index]
-    if (section && section.rooms.length === 0) lists[index]?.nRefresh()
+    if (section && section.rooms.length === 0) pagerOf(index)?.refresh()
   }
 
-  return { setList, load, settle, lists }
+  /** Page 1 of a section, through its list. */
+  function refresh(index: number): void {
+    pagerOf(index)?.refresh()
+  }
+
+  return { setList, load, settle, refresh }
 }
+
+export type Directory = ReturnType<typeof useDirectory>

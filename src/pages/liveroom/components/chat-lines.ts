@@ -1,7 +1,9 @@
 // What the public chat shows of each line: the kind of row, the pieces of a bubble's text and the
 // addresses of an image line. User text only ever becomes text pieces (shown as text, never as
 // markup).
+import { textOf } from '@/platform/text'
 import type { InjectionKey } from 'vue'
+import type { ImageInfo } from '@/platform/im/protocol'
 import type { ChatLine } from '@/store'
 import { getImageUrl } from '@/Wexlo/utils/utils'
 
@@ -28,7 +30,7 @@ export interface BubbleStyle {
   right?: number
   top?: number
   bottom?: number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** A laid-out element's measurement, in pixels. */
@@ -58,7 +60,7 @@ export function rowKind(line: Pick<ChatLine, 'type'> | null | undefined): RowKin
 
 /** A text split into its code points, so that emoji stay whole. */
 export function chars(text: unknown): string[] {
-  return Array.from(text === undefined || text === null ? '' : String(text))
+  return Array.from(textOf(text))
 }
 
 const textPiece = (text: unknown): TextPiece => ({ text: chars(text) })
@@ -77,7 +79,7 @@ export function htmlFilter(line: Pick<ChatLine, 'type' | 'payload' | 'user'>): T
     pieces.push(
       textPiece(data.messageNick ?? ''),
       textPiece('赠送给 '),
-      textPiece(recipients.map((u) => String(u?.nick ?? '')).join('、')),
+      textPiece(recipients.map((u) => textOf(u?.nick)).join('、')),
       textPiece(` x${data.count ?? ''}`),
       textPiece(` ${data.name ?? ''}`),
       { url: getImageUrl(data.gift?.thumbnail) },
@@ -92,20 +94,23 @@ export function htmlFilter(line: Pick<ChatLine, 'type' | 'payload' | 'user'>): T
   return pieces
 }
 
+/** What an image line's payload carries: its image entries. */
+type ImagePayload = { imageInfoArray?: Partial<ImageInfo>[] }
+
 /** The address of an image line's second image entry; "" when there is none. */
-function imageAddress(payload: any): string {
+function imageAddress(payload: ImagePayload | undefined): string {
   const info = Array.isArray(payload?.imageInfoArray) ? payload.imageInfoArray[1] : undefined
   const url = info?.url ?? info?.imageUrl
   return typeof url === 'string' ? url : ''
 }
 
 /** What the row shows: the reduced variant of the image. */
-export function imageRowUrl(payload: any): string {
+export function imageRowUrl(payload: ImagePayload | undefined): string {
   const url = imageAddress(payload)
   return url ? url + IMAGE_VARIANT : ''
 }
 
 /** What the full-screen preview opens: the address without its query. */
-export function imagePreviewUrl(payload: any): string {
+export function imagePreviewUrl(payload: ImagePayload | undefined): string {
   return imageAddress(payload).split('?')[0]
 }

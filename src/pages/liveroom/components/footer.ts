@@ -1,5 +1,6 @@
 // What the footer and its more menu decide from the room's state: the gift recipients and the
 // menu's entries by enter type, seat and group role.
+import { textOf } from '@/platform/text'
 import { sameId, type EnterType, type SeatRecord, type UserRecord } from '@/store'
 
 /** One person a gift can go to, as the gift panel receives it. */
@@ -22,13 +23,13 @@ export function giftRecipients(o: { enterType: EnterType; seatlist: SeatRecord[]
       .filter((seat) => seat.user && Object.keys(seat.user).length > 0 && seat.user.id !== undefined && seat.user.id !== '')
       .map((seat) => ({
         userId: String(seat.user.id),
-        avatar: String(seat.user.avatar ?? ''),
-        nickname: String(seat.user.nick ?? ''),
+        avatar: textOf(seat.user.avatar),
+        nickname: textOf(seat.user.nick),
         on: true,
       }))
   }
   const master = o.masterInfo ?? {}
-  return [{ userId: String(master.userID ?? ''), avatar: String(master.avatar ?? ''), nickname: String(master.nick ?? ''), on: true }]
+  return [{ userId: textOf(master.userID), avatar: textOf(master.avatar), nickname: textOf(master.nick), on: true }]
 }
 
 export type MoreKey =

@@ -76,7 +76,7 @@ describe('footer: which buttons show', () => {
     open()
     const dots = () => ['footer-pk-dot', 'footer-link-dot', 'footer-chat-dot'].map((d) => part(d).exists())
     expect(dots()).toEqual([false, false, false])
-    store.live.pklist = [{ id: 1, from: { user: { avatar: '', nick: '' } } }]
+    store.live.pklist = [{ id: 1, from: { user: { id: 2, avatar: '', nick: '' } } }]
     store.live.linklist = [{ id: 2, lian: { user: { id: 1, nick: '', avatar: '' } }, jie: { user: { id: 2, nick: '', avatar: '' } } }]
     store.tim.conversationlist = [{ conversationID: 'C2C1', type: 'C2C', unreadCount: 2, userProfile: { userID: '1' } } as any]
     await flushPromises()

@@ -1,6 +1,6 @@
 // What one seat shows: a seat record of a chat room, or the co-host side {user} of a link.
 export interface SeatData {
-  user?: { id?: number | string; nick?: string; avatar?: string; [key: string]: any }
+  user?: { id?: number | string; nick?: string; avatar?: string; [key: string]: unknown }
   love?: number
-  [key: string]: any
+  [key: string]: unknown
 }

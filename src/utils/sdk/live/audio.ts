@@ -15,7 +15,7 @@ export interface AudioService {
   downSeat?: () => unknown
 }
 
-type Operation = (params: Record<string, unknown>, callback?: (result?: any) => void) => unknown
+type Operation = (params: Record<string, unknown>, callback?: (result?: unknown) => void) => unknown
 
 let service: AudioService | null = null
 
@@ -34,7 +34,7 @@ function bound(): Record<string, unknown> | null {
  * returns) gives. Operations that never call back leave the result pending: callers that do not
  * need the answer do not wait for it.
  */
-export function callAudio(op: string, params: Record<string, unknown> = {}): Promise<any> {
+export function callAudio(op: string, params: Record<string, unknown> = {}): Promise<unknown> {
   const component = bound()
   const fn = component?.[op]
   if (typeof fn !== 'function') return Promise.reject(new Error(`audio component: no ${op}`))

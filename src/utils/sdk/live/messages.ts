@@ -1,9 +1,14 @@
 // Room messages: sending with the sender's card attached, and the decoder that turns every
 // message of the room group (received, or sent by this user) into the room's state.
-import { store, type ChatLine, type EffectItem, type LiveStore, type SenderRecord, type UserRecord } from '@/store'
+import { reportError } from '@/platform/report'
+import { textOf } from '@/platform/text'
+import { store, type ChatLine, type EffectItem, type LevelBadge, type LiveStore, type SenderRecord, type UserRecord } from '@/store'
 import { device } from '@/platform/device'
 import { stack } from '@/platform/stack'
-import { TYPES, type Message } from '@/platform/im/protocol'
+import { TYPES, type Message, type MessagePayload } from '@/platform/im/protocol'
+
+/** The JSON `data` of a custom room message: an open record of the messaging protocol. */
+type CustomData = MessagePayload['data']
 import { kit } from '@/Wexlo'
 import { getImageUrl } from '@/Wexlo/utils/utils'
 import { tim } from '@/utils/sdk/tim'
@@ -18,7 +23,7 @@ export type MessageKind = 'text' | 'face' | 'image' | 'custom'
 /** Options of a room message: the room and the payload of its kind. */
 export interface RoomMessageOptions {
   to: string
-  payload: any
+  payload: MessagePayload
   /** image messages: upload progress */
   onProgress?: (percent: number) => void
   [key: string]: unknown
@@ -85,12 +90,24 @@ export function sendMsg(options: RoomMessageOptions, kind: MessageKind): void {
   }
 }
 
+/** The sender card as it arrives: what the sender's app put in (see `senderCard`). */
+interface SenderCardData {
+  level?: {
+    user?: LevelBadge; anchor?: LevelBadge; charm?: LevelBadge
+    fans?: Record<string, unknown>; noble?: Record<string, unknown>; medal?: Record<string, unknown>
+  }
+  extra?: { birthday?: number | string; gender?: string; avatar_border?: string; bubble?: Record<string, unknown>; tail?: unknown }
+  tag?: SenderRecord['tag']
+  device?: SenderRecord['device']
+}
+
 /** The sender of a message, from the message and its card; throws when the card is unreadable. */
 export function groupMsgUserFormat(message: Message): SenderRecord {
-  const card = JSON.parse(message.cloudCustomData)
-  if (!isRecord(card)) throw new Error('no sender card')
-  const level = isRecord(card.level) ? card.level : {}
-  const extra = isRecord(card.extra) ? card.extra : {}
+  const parsed: unknown = JSON.parse(message.cloudCustomData)
+  if (!isRecord(parsed)) throw new Error('no sender card')
+  const card = parsed as SenderCardData
+  const level: NonNullable<SenderCardData['level']> = isRecord(card.level) ? card.level : {}
+  const extra: NonNullable<SenderCardData['extra']> = isRecord(card.extra) ? card.extra : {}
   return {
     userID: message.from,
     avatar: message.avatar,
@@ -114,7 +131,7 @@ export function groupMsgUserFormat(message: Message): SenderRecord {
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+  return textOf(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
 }
 
 /**
@@ -166,8 +183,9 @@ export async function groupMsgFormat(message: Message): Promise<void> {
       default:
         return
     }
-  } catch {
-    // undecodable: dropped
+  } catch (e) {
+    // undecodable: dropped, and reported in development (a fault of ours looks the same)
+    reportError('live.groupMsgFormat', e)
   }
 }
 
@@ -197,7 +215,7 @@ function customMessage(message: Message): void {
 }
 
 /** The back end's room messages, by their `type`. */
-function roomEvent(data: any): void {
+function roomEvent(data: CustomData): void {
   const live = store.live
   switch (data.type) {
     case 'link user: apply':
@@ -241,7 +259,7 @@ function roomEvent(data: any): void {
 }
 
 /** A gift: one line naming every recipient, its effect, and a banner for a screen-wide gift. */
-function giftMessage(message: Message, data: any): void {
+function giftMessage(message: Message, data: CustomData): void {
   const live = store.live
   const user = groupMsgUserFormat(message)
   const gift = data.gift
@@ -349,8 +367,9 @@ function joinEffects(operator: UserRecord): void {
       }
       store.live.svgalist.push(item)
     }
-  } catch {
+  } catch (e) {
     // only the car is skipped
+    reportError('live.joinEffects', e)
   }
   if (noble) {
     store.live.showNobleEnterTip({
@@ -381,6 +400,6 @@ function groupNotice(message: Message): void {
   }
   if (payload.operationType === TYPES.GRP_SYS_CUSTOM) {
     const field = JSON.parse(String(payload.userDefinedField))
-    if (field?.type === 'manageAdd') appendLine(systemLine(String(field.msg ?? '')))
+    if (field?.type === 'manageAdd') appendLine(systemLine(textOf(field.msg)))
   }
 }

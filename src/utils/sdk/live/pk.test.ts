@@ -166,7 +166,7 @@ describe('PK messages', () => {
     vi.useFakeTimers({ now: T0 + 1000 })
     store.tim.userId = me
     store.live.masterId = me
-    store.live.pklist = [{ id: 1, from: { user: { nick: '', avatar: '' } } }]
+    store.live.pklist = [{ id: 1, from: { user: { id: 2, nick: '', avatar: '' } } }]
     onPkMessage('pk: agree', pk())
     await settle()
     expect(store.live.pkInfo).toMatchObject({ id: 55, status: 1 })
@@ -193,7 +193,7 @@ describe('PK messages', () => {
 
     store.tim.userId = '200'
     store.live.masterId = '200'
-    store.live.pklist = [{ id: 54, from: { user: { nick: '', avatar: '' } } }, { id: 55, from: { user: { nick: '', avatar: '' } } }]
+    store.live.pklist = [{ id: 54, from: { user: { id: 2, nick: '', avatar: '' } } }, { id: 55, from: { user: { id: 2, nick: '', avatar: '' } } }]
     onPkMessage('pk: refuse', pk())
     expect(store.live.pklist.map((p) => p.id)).toEqual([54])
   })

@@ -1,5 +1,6 @@
 // PK between two live rooms: its status at a moment, storing a PK, ending it, and the back end's
 // PK messages.
+import { reportError } from '@/platform/report'
 import { store, sameId, type PkRecord } from '@/store'
 import { stack } from '@/platform/stack'
 import { ui } from '@/platform/ui'
@@ -56,7 +57,8 @@ function pkCountdown(): { pause?: () => void } | null {
   const pages = stack.getCurrentPages()
   for (let i = pages.length - 1; i >= 0; i--) {
     if (pages[i].route !== ROOM_ROUTE) continue
-    const countdown = pages[i].$vm?.livePk?.countdown
+    const view = pages[i].$vm?.livePk as { countdown?: unknown } | undefined
+    const countdown = view?.countdown
     return countdown && typeof countdown === 'object' ? countdown : null
   }
   return null
@@ -84,8 +86,9 @@ export function clearPk(): void {
   try {
     const countdown = pkCountdown()
     if (typeof countdown?.pause === 'function') countdown.pause()
-  } catch {
+  } catch (e) {
     // the view's countdown is its own affair; the PK ends regardless
+    reportError('live.clearPk', e)
   }
   if (clearTimer !== null) clearTimeout(clearTimer)
   clearTimer = setTimeout(() => {

@@ -3,24 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/utils/request', () => import('./testing').then((m) => m.requestModule()))
 
 import { createTestStore, store } from '@/store'
-import { setUi } from '@/platform/ui'
-import { bindAudioService } from './audio'
 import { getRoomRankByHour, getRoomRankTop3 } from './ranking'
-import { fakeTrtc, request, resetFakes, routes } from './testing'
-
-const toasts: string[] = []
+import { request, resetFakes, routes } from './testing'
 
 beforeEach(() => {
   createTestStore()
   resetFakes()
-  bindAudioService(fakeTrtc)
-  toasts.length = 0
-  setUi({ toast: (t) => { toasts.push(t) } })
-  store.tim.userId = '100'
 })
 
 afterEach(() => {
-  setUi()
   vi.useRealTimers()
 })
 

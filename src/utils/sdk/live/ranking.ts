@@ -1,5 +1,6 @@
 // The rankings the room engine and the home screen show: the room's top three and the room that
 // led the last hour.
+import { textOf } from '@/platform/text'
 import { store, type RankTopItem } from '@/store'
 import { isOk } from '@/utils/request'
 import { ranking, type RankingRow, type RoomRankingKind } from '@/utils/rest/income'
@@ -49,5 +50,5 @@ export async function getRoomRankByHour(): Promise<void> {
   }
   if (!isOk(res)) return
   const lists = res.data?.lists
-  store.live.roomRankAvatar = Array.isArray(lists) && lists.length > 0 ? String(lists[0]?.avatar ?? '') : '/static/logo.png'
+  store.live.roomRankAvatar = Array.isArray(lists) && lists.length > 0 ? textOf(lists[0]?.avatar) : '/static/logo.png'
 }

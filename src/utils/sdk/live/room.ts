@@ -1,9 +1,11 @@
 // Entering and leaving a room, and decoding what the messaging service says about it: its group
 // profile, its group attributes (the seats) and its group counters.
 // Seats are taken and left in ./seats.ts; users, medals and gift effects are looked up in ./users.ts.
+import { reportError } from '@/platform/report'
+import { textOf } from '@/platform/text'
 import { store, sameId, type EnterType, type RoomProfile, type SeatRecord, type UserRecord } from '@/store'
 import { stack } from '@/platform/stack'
-import { ERR, TYPES } from '@/platform/im/protocol'
+import { ERR, TYPES, type GroupProfile, type KeyValue } from '@/platform/im/protocol'
 import { kit } from '@/Wexlo'
 import { dataOf } from '@/utils/rest/reply'
 import { roomDetail } from '@/utils/rest/liveroom'
@@ -53,7 +55,7 @@ function errorCode(e: unknown): number | undefined {
  * then asked for and the join tried once more with it. Fulfilled with the join answer, or null
  * when the room was not joined (the reason has been shown where there is one to show).
  */
-async function joinRoomGroup(roomId: string): Promise<{ status: string; group?: any } | null> {
+async function joinRoomGroup(roomId: string): Promise<{ status: string; group?: GroupProfile } | null> {
   const client = tim.TIM
   if (!client) return null
   try {
@@ -91,7 +93,7 @@ function openRoomScreen(roomId: string): void {
 }
 
 /** Reads the room's profile, seats, counters and owner after a fresh join. */
-function readJoinedRoom(roomId: string, group: any): void {
+function readJoinedRoom(roomId: string, group: GroupProfile | undefined): void {
   handleGroupProfile(group, 'init')
   const client = tim.TIM
   const masterId = store.live.masterId
@@ -145,8 +147,9 @@ export async function goRoom(target: RoomTarget, enterType: EnterType): Promise<
     live.goldexplain = detail.goldexplain
     live.hotwords = detail.hotwords
     await getRoomRankTop3()
-  } catch {
+  } catch (e) {
     // a refused request or a missing field ends the entry here
+    reportError('live.goRoom', e)
   }
 }
 
@@ -197,15 +200,15 @@ export async function quitRoom(): Promise<void> {
 /* ---------- decoders ---------- */
 
 /** Decodes a group profile into the room's state; "update" merges a profile change. */
-export function handleGroupProfile(profile: Record<string, any>, mode: ProfileMode = 'init'): void {
+export function handleGroupProfile(profile: Partial<GroupProfile> | Record<string, unknown> | null | undefined, mode: ProfileMode = 'init'): void {
   const live = store.live
-  const { groupCustomField, ...rest } = isRecord(profile) ? profile : ({} as Record<string, any>)
-  const fields: { key: string; value: string }[] = Array.isArray(groupCustomField) ? groupCustomField : []
+  const { groupCustomField, ...rest }: Record<string, unknown> = isRecord(profile) ? profile : {}
+  const fields: KeyValue[] = Array.isArray(groupCustomField) ? groupCustomField : []
   for (const { key, value } of fields) {
     switch (key) {
       case 'background_image': live.background_image = value; break
       case 'owner_uid': live.masterId = value; break
-      case 'manager': live.manageList = String(value ?? '').split(','); break
+      case 'manager': live.manageList = textOf(value).split(','); break
       case 'seatmode': live.seatmode = value; break
       case 'topic': live.groupBrand = JSON.parse(value); break
       default: break
@@ -215,7 +218,7 @@ export function handleGroupProfile(profile: Record<string, any>, mode: ProfileMo
   live.groupRole = sameId(live.masterId, me) ? 3 : me !== '' && live.manageList.includes(me) ? 2 : 1
   if (mode === 'update') {
     const next: RoomProfile = { ...live.liveRoom, ...rest }
-    if (rest.groupName !== undefined) next.name = rest.groupName
+    if (rest.groupName !== undefined) next.name = rest.groupName as string
     live.liveRoom = next
   } else {
     live.liveRoom = rest
@@ -224,7 +227,7 @@ export function handleGroupProfile(profile: Record<string, any>, mode: ProfileMo
 
 const SEAT_KEY = /^seet(\d+)$/
 
-function seatValue(value: unknown): Record<string, any> {
+function seatValue(value: unknown): Record<string, unknown> {
   if (value === undefined || value === null || value === '') return {}
   try {
     const parsed = JSON.parse(String(value))

@@ -1,4 +1,5 @@
 // Small helpers shared by the room engine's parts.
+import { textOf } from '@/platform/text'
 import { appendNewest } from '../newest'
 import { store, sameId, type ChatLine, type LiveStore } from '@/store'
 import { storage } from '@/platform/storage'
@@ -13,19 +14,19 @@ export function roomScreenUrl(roomId: string): string {
 
 export const ROOM_ROUTE = 'pages/liveroom/index'
 
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A record with at least one key. */
-export function isFilled(value: unknown): value is Record<string, any> {
+export function isFilled(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && Object.keys(value).length > 0
 }
 
 /** The signed-in user's id as text; "" before sign-in. */
 export function myId(): string {
   const id = store.tim.userId
-  return id === 0 || id === undefined || id === null ? '' : String(id)
+  return id === 0 ? '' : textOf(id)
 }
 
 export function isMe(id: unknown): boolean {

@@ -1,5 +1,6 @@
 // Look-ups of the room engine: the user's fans medal of a room, members' messaging profiles, and
 // the gift effects.
+import { textOf } from '@/platform/text'
 import { store, sameId, type UserRecord } from '@/store'
 import { kit } from '@/Wexlo'
 import { getSVGACache } from '@/Wexlo/utils/utils'
@@ -52,7 +53,7 @@ export async function preDownLoadGiftSvga(): Promise<void> {
   try {
     const gifts = dataOf(await giftList(0))
     if (!Array.isArray(gifts)) throw new Error('no gift list')
-    gifts.filter((g) => String(g?.file ?? '').includes('.svga') && g?.uniqueid)
+    gifts.filter((g) => textOf(g?.file).includes('.svga') && g?.uniqueid)
   } catch (e) {
     kit.toast('礼物特效文件下载失败')
     throw e
