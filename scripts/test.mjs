@@ -1,7 +1,6 @@
 // npm test: type check, lint, the layer rules, unit and component tests, build, then the browser
 // tests against a sandbox on a free port (Debian's chromium and a CJK font are installed when
-// missing and the user
-// is root).
+// missing and the user is root).
 import { ensureBuild, ensureChromium, ensureDeps, freePort, run } from './lib.mjs'
 
 ensureDeps()

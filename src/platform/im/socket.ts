@@ -7,10 +7,10 @@ export interface WebSocketLike {
   readonly readyState: number
   send(data: string): void
   close(code?: number, reason?: string): void
-  onopen: ((ev: any) => void) | null
-  onmessage: ((ev: { data: any }) => void) | null
-  onclose: ((ev: any) => void) | null
-  onerror: ((ev: any) => void) | null
+  onopen: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+  onclose: ((ev: unknown) => void) | null
+  onerror: ((ev: unknown) => void) | null
 }
 export type WebSocketCtor = new (url: string) => WebSocketLike
 
@@ -29,7 +29,7 @@ export interface SocketOptions {
   onClose(): void
 }
 
-interface Pending { resolve(v: any): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }
+interface Pending { resolve(v: unknown): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }
 
 const OPEN = 1
 const noop = () => undefined
@@ -78,7 +78,7 @@ export class JsonSocket {
     return this.ws !== null && this.ws.readyState === OPEN
   }
 
-  request<T = any>(op: string, args: unknown, timeoutMs: number): Promise<T> {
+  request<T = unknown>(op: string, args: unknown, timeoutMs: number): Promise<T> {
     const ws = this.ws
     if (!ws || ws.readyState !== OPEN) return Promise.reject(this.opts.fail('network', '网络连接已断开'))
     const id = this.nextId++
