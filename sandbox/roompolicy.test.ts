@@ -44,7 +44,7 @@ describe('the room send policy', () => {
   ])('%s from %s: allowed %s', (kind, sender, data, allowed) => {
     const refusal = roomSendPolicy(s.ctx)(String(ROOM), sender, custom(kind, data))
     expect(refusal === null).toBe(allowed)
-    if (!allowed) expect(refusal!.code).toBe(ERR.NO_PERMISSION)
+    if (!allowed) expect(refusal).toMatchObject({ code: ERR.NO_PERMISSION })
   })
 
   it('lets texts through and leaves groups that are not rooms alone', () => {

@@ -401,6 +401,8 @@ describe('cut and restored connection', () => {
     const b = await user('u2')
     await a.c.joinGroup({ groupID: 'room1' })
     await b.c.joinGroup({ groupID: 'room1' })
+    // the join tips go out at the end of their window, before the cut
+    await vi.advanceTimersByTimeAsync(200)
     await a.c.getMyProfile()
     await b.c.sendMessage(b.c.createTextMessage(text('u1', 'before')))
     await a.rec.message((m) => m.payload.text === 'before')
