@@ -31,6 +31,8 @@ export function encodePush(event: string, data: unknown): Buffer {
 
 const OPEN = 1
 
+export interface HubStats { connections: number; online: number; unsentBytes: number }
+
 export interface ConnectionOptions { graceMs: number; idleMs: number; maxBufferedBytes: number }
 
 export class Connections {
@@ -119,11 +121,14 @@ export class Connections {
     return this.online.get(userID)
   }
 
-  /** Writes one frame, or drops the connection when its unsent bytes would pass the cap. */
+  /**
+   * Writes one frame, or drops the connection when its unsent bytes have passed the cap. A frame
+   * larger than the cap (a long sync answer) still goes to a connection that keeps up.
+   */
   send(conn: Conn, frame: Frame): void {
     const ws = conn.ws
     if (ws.readyState !== OPEN) return
-    if (ws.bufferedAmount + frame.length > this.opts.maxBufferedBytes) {
+    if (ws.bufferedAmount > this.opts.maxBufferedBytes) {
       this.hub.log.info(`im drop user=${conn.userID ?? '-'}: ${ws.bufferedAmount} bytes unsent`)
       ws.terminate()
       return
@@ -153,6 +158,13 @@ export class Connections {
   /** Drops the user's connection without a word, as a network cut would. */
   disconnect(userID: string): void {
     this.online.get(userID)?.ws.terminate()
+  }
+
+  /** Open connections, users online and the bytes written but not yet sent to the clients. */
+  stats(): HubStats {
+    let unsentBytes = 0
+    for (const conn of this.sockets) unsentBytes += conn.ws.bufferedAmount
+    return { connections: this.sockets.size, online: this.online.size, unsentBytes }
   }
 
   /** What an added operation sees of a connection. */

@@ -8,12 +8,13 @@ import {
   Hub, HubError, type GroupOptions, type GroupPatch, type HubOptions, type JoinPolicy, type MemberInfo, type OutgoingMessage,
   type ProfilePatch, type SendPolicy, type SendRuling,
 } from './hub'
+import type { HubStats } from './connections'
 import { timRestApi } from './restapi'
 import { registerAudioRooms, type AudioLink, type AudioMember, type AudioRoomsApi } from './trtc'
 
 export { Hub, HubError }
 export type { GroupOptions, GroupPatch, HubOptions, JoinPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy, SendRuling }
-export type { AudioLink, AudioMember, AudioRoomsApi }
+export type { AudioLink, AudioMember, AudioRoomsApi, HubStats }
 
 /**
  * The hub's server API. Every call is synchronous; a refused call throws a HubError with a
@@ -73,6 +74,8 @@ export interface HubApi {
    * and one-to-one), once it is stored and delivered; answers a function that removes the listener
    */
   onClientMessage(fn: (message: Message) => void): () => void
+  /** open connections, users online and the bytes written but not yet sent (benchmarks, tests) */
+  stats(): HubStats
   /** ends every connection */
   close(): void
   /** the audio rooms: members with their roles, cross-room connections (sandbox/hub/trtc.ts) */
@@ -112,6 +115,7 @@ function serverApi(hub: Hub, audio: AudioRoomsApi): HubApi {
     setSendPolicy: (fn) => hub.setSendPolicy(fn),
     setJoinPolicy: (fn) => hub.setJoinPolicy(fn),
     onClientMessage: (fn) => hub.onClientMessage(fn),
+    stats: () => conns.stats(),
     close: () => hub.close(),
   }
 }
