@@ -21,6 +21,9 @@ export const messageOps: Record<string, Op> = {
     if (conn.profanity && hub.messages.dirtyWord(clean)) throw new HubError(ERR.DIRTY_WORD, '消息包含敏感词')
     const userID = conn.userID
     if (msg.conversationType === TYPES.CONV_C2C) {
+      // one-to-one custom messages are the back end's kinds (order notices, system notices):
+      // they come only through the server API, whatever extension a client gives them
+      if (clean.type === TYPES.MSG_CUSTOM) throw new HubError(ERR.NO_PERMISSION, '不能发送此类消息')
       if (!hub.profiles.exists(to)) throw new HubError(ERR.NO_SUCH_USER, '用户不存在')
       if (hub.st.isBlocked.get(to, userID)) throw new HubError(ERR.BLOCKED, '对方已将你拉黑')
       const row = hub.c2c.deliver(userID, to, clean, true)
