@@ -25,13 +25,23 @@ export type LoggedConn = Conn & { userID: string }
 /** A frame as it goes on the wire: encoded once, sent to as many connections as it is meant for. */
 export type Frame = string | Buffer
 
+/**
+ * A frame's bytes in a buffer of their own: a small buffer cut from Node's shared pool would keep
+ * its whole 8 KB slab alive for as long as a slow connection holds the frame unsent.
+ */
+export function frameBytes(json: string): Buffer {
+  const buf = Buffer.allocUnsafeSlow(Buffer.byteLength(json))
+  buf.write(json)
+  return buf
+}
+
 export function encodePush(event: string, data: unknown): Buffer {
-  return Buffer.from(JSON.stringify({ event, data }))
+  return frameBytes(JSON.stringify({ event, data }))
 }
 
 const OPEN = 1
 
-export interface HubStats { connections: number; online: number; unsentBytes: number }
+export interface HubStats { connections: number; online: number; unsentBytes: number; dropped: number }
 
 export interface ConnectionOptions { graceMs: number; idleMs: number; maxBufferedBytes: number }
 
@@ -41,6 +51,8 @@ export class Connections {
   private readonly graceTimers = new Map<string, ReturnType<typeof setTimeout>>()
   private readonly heartbeat: ReturnType<typeof setInterval>
   private closed = false
+  /** connections dropped for passing the cap on unsent bytes */
+  private dropped = 0
 
   constructor(
     private readonly hub: HubCore,
@@ -130,11 +142,11 @@ export class Connections {
     if (ws.readyState !== OPEN) return
     if (ws.bufferedAmount > this.opts.maxBufferedBytes) {
       this.hub.log.info(`im drop user=${conn.userID ?? '-'}: ${ws.bufferedAmount} bytes unsent`)
+      this.dropped++
       ws.terminate()
       return
     }
-    if (typeof frame === 'string') ws.send(frame)
-    else ws.send(frame, { binary: false })
+    ws.send(typeof frame === 'string' ? frameBytes(frame) : frame, { binary: false })
   }
 
   push(userID: string, event: string, data: unknown): void {
@@ -160,11 +172,11 @@ export class Connections {
     this.online.get(userID)?.ws.terminate()
   }
 
-  /** Open connections, users online and the bytes written but not yet sent to the clients. */
+  /** Open connections, users online, the bytes written but not yet sent, and the drops for the cap. */
   stats(): HubStats {
     let unsentBytes = 0
     for (const conn of this.sockets) unsentBytes += conn.ws.bufferedAmount
-    return { connections: this.sockets.size, online: this.online.size, unsentBytes }
+    return { connections: this.sockets.size, online: this.online.size, unsentBytes, dropped: this.dropped }
   }
 
   /** What an added operation sees of a connection. */

@@ -27,8 +27,11 @@ export type { GroupOptions, GroupPatch, MemberInfo } from './groups'
 export type { OutgoingMessage } from './messages'
 export type { ProfilePatch } from './profiles'
 
-/** Unsent bytes a connection may hold before it is dropped: a burst of a busy room fits many times. */
-const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
+/**
+ * Unsent bytes a connection may hold before it is dropped: many seconds of a busy room. The
+ * kernel's socket buffers come on top, and a single larger answer (a long sync) still goes out.
+ */
+const MAX_BUFFERED_BYTES = 1024 * 1024
 const JOIN_TIP_WINDOW_MS = 100
 
 export class Hub {

@@ -3,6 +3,7 @@
 // size. Every join keeps its own tip (the room shows a welcome line and the car of each), and a
 // member gets the tips from its own join on, as it would have one by one.
 import { EVENT, TYPES } from '../../src/platform/im/protocol'
+import { frameBytes } from './connections'
 import type { HubCore } from './core'
 import type { GroupRow, MessageRow } from './db'
 
@@ -52,11 +53,11 @@ export class JoinTips {
       if (!conn) continue
       const at = ownAt.get(u)
       if (at === undefined) {
-        whole ??= Buffer.from(FRAME_HEAD + encoded.join(',') + ']}')
+        whole ??= frameBytes(FRAME_HEAD + encoded.join(',') + ']}')
         conns.send(conn, whole)
       } else {
         const own = JSON.stringify(messages.render(rows[at], u))
-        conns.send(conn, Buffer.from(FRAME_HEAD + [own, ...encoded.slice(at + 1)].join(',') + ']}'))
+        conns.send(conn, frameBytes(FRAME_HEAD + [own, ...encoded.slice(at + 1)].join(',') + ']}'))
       }
     }
   }

@@ -1,0 +1,124 @@
+// A member that never reads: 200 members and one that stopped reading (its socket paused, as a
+// stalled phone leaves it) sit in one room while 200 texts a second flow for 60 s, each with its
+// sender's card; the hub runs in its own process. Every time the hub drops the stalled member it
+// comes back and stalls again. The hub's memory (after a GC, sampled every second) must stay
+// flat after the first 10 s, and the other members must get every text within the fan-out budget.
+import WebSocket from 'ws'
+import { report } from './_util'
+import { TimClient, type WebSocketCtor } from '../src/platform/im/client'
+import { TYPES } from '../src/platform/im/protocol'
+import { TEST_APP_ID } from '../sandbox/hub/testkit'
+import { MemberPool, clock, mib, nickOf, percentile, senderCard, sig, sleep, startHubProcess, timedText } from './_hub'
+
+const READERS = 200
+const SENDERS = 8
+const PER_SECOND = 200
+const SECONDS = 60
+const BASELINE_S = 10
+/** growth of the hub's memory after the first 10 s still counted as flat */
+const FLAT_MIB = 8
+const FANOUT_BUDGET_MS = 100
+const DEADLINE_MS = 240_000
+const ROOM = 'bench-room'
+
+interface Stats { connections: number; online: number; unsentBytes: number; dropped: number; rss: number; heap: number }
+
+/** A member that signs in, joins the room and then never reads again; `again` starts it over. */
+function stalledMember(url: string, userID: string): { again(): void; stop(): void } {
+  let ws: WebSocket | null = null
+  const connect = (resume: boolean) => {
+    const socket = new WebSocket(url)
+    ws = socket
+    socket.on('open', () => {
+      socket.send(JSON.stringify({ id: 1, op: 'login', args: { userID, userSig: sig(userID), SDKAppID: TEST_APP_ID, resume } }))
+      socket.send(JSON.stringify({ id: 2, op: 'joinGroup', args: { groupID: ROOM } }))
+      setTimeout(() => socket.pause(), 200)
+    })
+    socket.on('error', () => undefined)
+  }
+  connect(false)
+  return {
+    // a paused socket never hears that the hub dropped it: the hub's count tells
+    again() { ws?.terminate(); connect(true) },
+    stop() { ws?.terminate() },
+  }
+}
+
+async function main(): Promise<void> {
+  const giveUp = setTimeout(() => {
+    console.error('hub-slow-reader: gave up after the deadline')
+    process.exit(1)
+  }, DEADLINE_MS)
+  giveUp.unref()
+
+  const hub = await startHubProcess()
+  const pool = MemberPool.start()
+  const senders: TimClient[] = []
+  let stalled: ReturnType<typeof stalledMember> | null = null
+  try {
+    await hub.call('createGroup', { groupID: ROOM, opts: { name: 'bench', type: 'AVChatRoom', ownerID: 'm0' } })
+    const ids = Array.from({ length: SENDERS + READERS }, (_, i) => `m${i}`)
+    await hub.call('profiles', { list: [...ids, 'stalled'].map((userID, i) => ({ userID, nick: nickOf(i), avatar: `https://cdn.test/avatar/${i % 50}.png` })) })
+    for (const userID of ids.slice(0, SENDERS)) {
+      const c = new TimClient({ SDKAppID: TEST_APP_ID, url: hub.url, WebSocket: WebSocket as unknown as WebSocketCtor, heartbeatMs: 60_000 })
+      await c.login({ userID, userSig: sig(userID) })
+      await c.joinGroup({ groupID: ROOM })
+      senders.push(c)
+    }
+    await pool.login(hub.url, ids.slice(SENDERS))
+    await pool.join(ROOM, 25)
+    stalled = stalledMember(hub.url, 'stalled')
+    await sleep(1000)
+    await pool.collect()
+
+    const samples: Stats[] = []
+    const total = PER_SECOND * SECONDS
+    const start = clock()
+    let nextSample = start
+    for (let n = 0; n < total; n++) {
+      const wait = start + (n * 1000) / PER_SECOND - clock()
+      if (wait > 0) await sleep(wait)
+      const k = n % SENDERS
+      const msg = senders[k].createTextMessage({ to: ROOM, conversationType: TYPES.CONV_GROUP, payload: { text: timedText(n) } })
+      msg.cloudCustomData = senderCard(k)
+      void senders[k].sendMessage(msg)
+      if (clock() >= nextSample) {
+        nextSample += 1000
+        void hub.call<Stats>('stats').then((s) => {
+          // dropped for its unsent bytes: it comes back and stalls again
+          if (s.dropped > (samples.at(-1)?.dropped ?? 0)) stalled?.again()
+          samples.push(s)
+        })
+      }
+    }
+    const expected = total * READERS
+    let latencies: number[] = []
+    const until = clock() + 15_000
+    while (latencies.length < expected && clock() < until) {
+      await sleep(250)
+      latencies = latencies.concat((await pool.collect()).latencies)
+    }
+    samples.push(await hub.call<Stats>('stats'))
+
+    const base = samples[BASELINE_S]?.heap ?? samples[0].heap
+    const growth = Math.max(0, ...samples.slice(BASELINE_S).map((s) => s.heap - base))
+    const sorted = latencies.sort((a, b) => a - b)
+    console.log(`hub slow reader: ${PER_SECOND} texts a second for ${SECONDS} s to ${READERS} members and one that never reads`)
+    console.log(`  the hub dropped the stalled member ${samples.at(-1)!.dropped} times (it came back each time); unsent bytes at most ${mib(Math.max(...samples.map((s) => s.unsentBytes))).toFixed(1)} MiB`)
+    console.log(`  hub memory after GC: ${mib(base).toFixed(1)} MiB at ${BASELINE_S} s, ${mib(samples.at(-1)!.heap).toFixed(1)} MiB at the end; rss ${mib(samples.at(-1)!.rss).toFixed(0)} MiB`)
+    report('hub memory growth after 10 s', mib(growth), 'MiB', FLAT_MIB)
+    report('texts missing at the other members', expected - latencies.length, '', 0)
+    report('hub fan-out to the other members p99', percentile(sorted, 99), 'ms', FANOUT_BUDGET_MS)
+  } finally {
+    stalled?.stop()
+    for (const c of senders) c.destroy()
+    await pool.close()
+    hub.stop()
+    clearTimeout(giveUp)
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
