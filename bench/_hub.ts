@@ -5,9 +5,12 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { availableParallelism } from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
+import WebSocket from 'ws'
 import { genUserSig } from '../sandbox/usersig'
 import { TEST_APP_ID, TEST_SECRET } from '../sandbox/hub/testkit'
 import type { HubOptions } from '../sandbox/hub/index'
+import { TimClient, type WebSocketCtor } from '../src/platform/im/client'
+import { TYPES } from '../src/platform/im/protocol'
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 /** a clock that reads the same in every thread of the process */
@@ -124,7 +127,65 @@ export class MemberPool {
   }
 }
 
-/* ---------- room traffic ---------- */
+/* ---------- the room and its traffic ---------- */
+
+export const ROOM = 'bench-room'
+
+/** The room's group and the profiles of its members-to-be (ids m0, m1, ... and any extra ones). */
+export async function makeRoom(hub: HubProcess, members: number, extra: string[] = []): Promise<string[]> {
+  await hub.call('createGroup', { groupID: ROOM, opts: { name: 'bench', type: 'AVChatRoom', ownerID: 'm0' } })
+  const ids = Array.from({ length: members }, (_, i) => `m${i}`)
+  const list = [...ids, ...extra].map((userID, i) => ({ userID, nick: nickOf(i), avatar: `https://cdn.test/avatar/${i % 50}.png` }))
+  await hub.call('profiles', { list })
+  return ids
+}
+
+/** Members in this thread who send; they join the room. */
+export async function senders(url: string, userIDs: string[]): Promise<TimClient[]> {
+  const out: TimClient[] = []
+  for (const userID of userIDs) {
+    const c = new TimClient({ SDKAppID: TEST_APP_ID, url, WebSocket: WebSocket as unknown as WebSocketCtor, heartbeatMs: 60_000 })
+    await c.login({ userID, userSig: sig(userID) })
+    await c.joinGroup({ groupID: ROOM })
+    out.push(c)
+  }
+  return out
+}
+
+/** Sends `total` timed texts at `perSecond`, the senders taking turns, each text with its sender's card. */
+export async function sendTexts(from: TimClient[], total: number, perSecond: number, each?: () => void): Promise<void> {
+  const start = clock()
+  for (let n = 0; n < total; n++) {
+    const wait = start + (n * 1000) / perSecond - clock()
+    if (wait > 0) await sleep(wait)
+    const k = n % from.length
+    const msg = from[k].createTextMessage({ to: ROOM, conversationType: TYPES.CONV_GROUP, payload: { text: timedText(n) } })
+    msg.cloudCustomData = senderCard(k)
+    void from[k].sendMessage(msg)
+    each?.()
+  }
+}
+
+/** The latencies of `expected` deliveries, sorted; fewer when some have not come within 15 s. */
+export async function deliveries(pool: MemberPool, expected: number): Promise<number[]> {
+  let latencies: number[] = []
+  const until = clock() + 15_000
+  while (latencies.length < expected && clock() < until) {
+    await sleep(250)
+    latencies = latencies.concat((await pool.collect()).latencies)
+  }
+  return latencies.sort((a, b) => a - b)
+}
+
+/** Stops the benchmark when it has not ended by itself in time. */
+export function deadline(name: string, ms: number): () => void {
+  const timer = setTimeout(() => {
+    console.error(`${name}: gave up after the deadline`)
+    process.exit(1)
+  }, ms)
+  timer.unref()
+  return () => clearTimeout(timer)
+}
 
 /** What people type in a busy room: greetings, short reactions and the odd long line. */
 const PHRASES = [

@@ -4,28 +4,20 @@
 // after its own (a text sent once the last join was answered arrives after the tips before it).
 // Prints both against the 5 s budget. Bounded: it gives up after a fixed time.
 import { report } from './_util'
-import { MemberPool, clock, nickOf, startHubProcess } from './_hub'
+import { MemberPool, ROOM, clock, deadline, makeRoom, startHubProcess } from './_hub'
 
 const MEMBERS = 1000
 /** joins in flight at once in each worker */
 const CONCURRENCY = 50
 const BUDGET_MS = 5000
-const DEADLINE_MS = 180_000
-const ROOM = 'bench-room'
 const MARKER = 'everyone-is-in'
 
 async function main(): Promise<void> {
-  const giveUp = setTimeout(() => {
-    console.error('hub-joins: gave up after the deadline')
-    process.exit(1)
-  }, DEADLINE_MS)
-  giveUp.unref()
+  const done = deadline('hub-joins', 180_000)
   const hub = await startHubProcess()
   const pool = MemberPool.start()
   try {
-    await hub.call('createGroup', { groupID: ROOM, opts: { name: 'bench', type: 'AVChatRoom', ownerID: 'm0' } })
-    const ids = Array.from({ length: MEMBERS }, (_, i) => `m${i}`)
-    await hub.call('profiles', { list: ids.map((userID, i) => ({ userID, nick: nickOf(i), avatar: `https://cdn.test/avatar/${i % 50}.png` })) })
+    const ids = await makeRoom(hub, MEMBERS)
     await pool.login(hub.url, ids)
 
     const start = clock()
@@ -45,7 +37,7 @@ async function main(): Promise<void> {
   } finally {
     await pool.close()
     hub.stop()
-    clearTimeout(giveUp)
+    done()
   }
 }
 

@@ -5,10 +5,10 @@
 // flat after the first 10 s, and the other members must get every text within the fan-out budget.
 import WebSocket from 'ws'
 import { report } from './_util'
-import { TimClient, type WebSocketCtor } from '../src/platform/im/client'
-import { TYPES } from '../src/platform/im/protocol'
 import { TEST_APP_ID } from '../sandbox/hub/testkit'
-import { MemberPool, clock, mib, nickOf, percentile, senderCard, sig, sleep, startHubProcess, timedText } from './_hub'
+import {
+  MemberPool, ROOM, clock, deadline, deliveries, makeRoom, mib, percentile, senders, sendTexts, sig, sleep, startHubProcess,
+} from './_hub'
 
 const READERS = 200
 const SENDERS = 8
@@ -18,8 +18,6 @@ const BASELINE_S = 10
 /** growth of the hub's memory after the first 10 s still counted as flat */
 const FLAT_MIB = 8
 const FANOUT_BUDGET_MS = 100
-const DEADLINE_MS = 240_000
-const ROOM = 'bench-room'
 
 interface Stats { connections: number; online: number; unsentBytes: number; dropped: number; rss: number; heap: number }
 
@@ -45,26 +43,14 @@ function stalledMember(url: string, userID: string): { again(): void; stop(): vo
 }
 
 async function main(): Promise<void> {
-  const giveUp = setTimeout(() => {
-    console.error('hub-slow-reader: gave up after the deadline')
-    process.exit(1)
-  }, DEADLINE_MS)
-  giveUp.unref()
-
+  const done = deadline('hub-slow-reader', 240_000)
   const hub = await startHubProcess()
   const pool = MemberPool.start()
-  const senders: TimClient[] = []
+  let from: Awaited<ReturnType<typeof senders>> = []
   let stalled: ReturnType<typeof stalledMember> | null = null
   try {
-    await hub.call('createGroup', { groupID: ROOM, opts: { name: 'bench', type: 'AVChatRoom', ownerID: 'm0' } })
-    const ids = Array.from({ length: SENDERS + READERS }, (_, i) => `m${i}`)
-    await hub.call('profiles', { list: [...ids, 'stalled'].map((userID, i) => ({ userID, nick: nickOf(i), avatar: `https://cdn.test/avatar/${i % 50}.png` })) })
-    for (const userID of ids.slice(0, SENDERS)) {
-      const c = new TimClient({ SDKAppID: TEST_APP_ID, url: hub.url, WebSocket: WebSocket as unknown as WebSocketCtor, heartbeatMs: 60_000 })
-      await c.login({ userID, userSig: sig(userID) })
-      await c.joinGroup({ groupID: ROOM })
-      senders.push(c)
-    }
+    const ids = await makeRoom(hub, SENDERS + READERS, ['stalled'])
+    from = await senders(hub.url, ids.slice(0, SENDERS))
     await pool.login(hub.url, ids.slice(SENDERS))
     await pool.join(ROOM, 25)
     stalled = stalledMember(hub.url, 'stalled')
@@ -72,49 +58,34 @@ async function main(): Promise<void> {
     await pool.collect()
 
     const samples: Stats[] = []
-    const total = PER_SECOND * SECONDS
-    const start = clock()
-    let nextSample = start
-    for (let n = 0; n < total; n++) {
-      const wait = start + (n * 1000) / PER_SECOND - clock()
-      if (wait > 0) await sleep(wait)
-      const k = n % SENDERS
-      const msg = senders[k].createTextMessage({ to: ROOM, conversationType: TYPES.CONV_GROUP, payload: { text: timedText(n) } })
-      msg.cloudCustomData = senderCard(k)
-      void senders[k].sendMessage(msg)
-      if (clock() >= nextSample) {
-        nextSample += 1000
-        void hub.call<Stats>('stats').then((s) => {
-          // dropped for its unsent bytes: it comes back and stalls again
-          if (s.dropped > (samples.at(-1)?.dropped ?? 0)) stalled?.again()
-          samples.push(s)
-        })
-      }
-    }
-    const expected = total * READERS
-    let latencies: number[] = []
-    const until = clock() + 15_000
-    while (latencies.length < expected && clock() < until) {
-      await sleep(250)
-      latencies = latencies.concat((await pool.collect()).latencies)
-    }
+    let nextSample = clock()
+    await sendTexts(from, PER_SECOND * SECONDS, PER_SECOND, () => {
+      if (clock() < nextSample) return
+      nextSample += 1000
+      void hub.call<Stats>('stats').then((s) => {
+        // dropped for its unsent bytes: it comes back and stalls again
+        if (s.dropped > (samples.at(-1)?.dropped ?? 0)) stalled?.again()
+        samples.push(s)
+      })
+    })
+    const expected = PER_SECOND * SECONDS * READERS
+    const sorted = await deliveries(pool, expected)
     samples.push(await hub.call<Stats>('stats'))
 
     const base = samples[BASELINE_S]?.heap ?? samples[0].heap
     const growth = Math.max(0, ...samples.slice(BASELINE_S).map((s) => s.heap - base))
-    const sorted = latencies.sort((a, b) => a - b)
     console.log(`hub slow reader: ${PER_SECOND} texts a second for ${SECONDS} s to ${READERS} members and one that never reads`)
     console.log(`  the hub dropped the stalled member ${samples.at(-1)!.dropped} times (it came back each time); unsent bytes at most ${mib(Math.max(...samples.map((s) => s.unsentBytes))).toFixed(1)} MiB`)
     console.log(`  hub memory after GC: ${mib(base).toFixed(1)} MiB at ${BASELINE_S} s, ${mib(samples.at(-1)!.heap).toFixed(1)} MiB at the end; rss ${mib(samples.at(-1)!.rss).toFixed(0)} MiB`)
     report('hub memory growth after 10 s', mib(growth), 'MiB', FLAT_MIB)
-    report('texts missing at the other members', expected - latencies.length, '', 0)
+    report('texts missing at the other members', expected - sorted.length, '', 0)
     report('hub fan-out to the other members p99', percentile(sorted, 99), 'ms', FANOUT_BUDGET_MS)
   } finally {
     stalled?.stop()
-    for (const c of senders) c.destroy()
+    for (const c of from) c.destroy()
     await pool.close()
     hub.stop()
-    clearTimeout(giveUp)
+    done()
   }
 }
 
