@@ -3,7 +3,7 @@
 // writes. A connection that stops reading is dropped once its unsent bytes pass the cap, so a slow
 // or stalled client never grows the hub's memory; like any cut, its resume fetches what it missed.
 import type { WebSocket } from 'ws'
-import { EVENT } from '../../src/platform/im/protocol'
+import { EVENT, type PushFrame } from '../../src/platform/im/protocol'
 import { now } from './check'
 import type { HubConn, HubCore } from './core'
 
@@ -36,7 +36,8 @@ export function frameBytes(json: string): Buffer {
 }
 
 export function encodePush(event: string, data: unknown): Buffer {
-  return frameBytes(JSON.stringify({ event, data }))
+  const frame: PushFrame = { event, data }
+  return frameBytes(JSON.stringify(frame))
 }
 
 const OPEN = 1
