@@ -41,6 +41,8 @@ export function encodePush(event: string, data: unknown): Buffer {
 }
 
 const OPEN = 1
+/** the frame's bytes go out as a text frame; ws copies its options, so one record serves every send */
+const AS_TEXT = { binary: false } as const
 
 export interface HubStats { connections: number; online: number; unsentBytes: number; dropped: number }
 
@@ -147,7 +149,7 @@ export class Connections {
       ws.terminate()
       return
     }
-    ws.send(typeof frame === 'string' ? frameBytes(frame) : frame, { binary: false })
+    ws.send(typeof frame === 'string' ? frameBytes(frame) : frame, AS_TEXT)
   }
 
   push(userID: string, event: string, data: unknown): void {
