@@ -12,9 +12,8 @@
 import { timingSafeEqual, createHash } from 'node:crypto'
 import type { SandboxContext } from './context'
 import type { JoinPolicy, SendPolicy } from './hub/index'
-import type { MessagePayload } from '../src/platform/im/protocol'
 import { hubOf, isRoomAdmin, roomOfGroup } from './rooms'
-import { ERR, TYPES } from '../src/platform/im/protocol'
+import { ERR, TYPES, type MessagePayload } from '../src/platform/im/protocol'
 
 export const ROOM_KINDS = ['closeRoom', 'openRoom', 'clearChat', 'enter seet', 'leave seet', 'gift'] as const
 const ADMIN_KINDS = ['closeRoom', 'openRoom', 'clearChat']
