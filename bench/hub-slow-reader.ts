@@ -1,13 +1,14 @@
 // A member that never reads: 200 members and one that stopped reading (its socket paused, as a
 // stalled phone leaves it) sit in one room while 200 texts a second flow for 60 s, each with its
 // sender's card; the hub runs in its own process. Every time the hub drops the stalled member it
-// comes back and stalls again. The hub's memory (after a GC, sampled every second) must stay
-// flat after the first 10 s, and the other members must get every text within the fan-out budget.
+// comes back and stalls again. After a few seconds of warming up, the hub's memory (after a GC,
+// sampled every second) must stay flat after the first 10 s, and the other members must get
+// every text within the fan-out budget.
 import WebSocket from 'ws'
 import { report } from './_util'
 import { TEST_APP_ID } from '../sandbox/hub/testkit'
 import {
-  MemberPool, ROOM, clock, deadline, deliveries, makeRoom, mib, percentile, senders, sendTexts, sig, sleep, startHubProcess,
+  MemberPool, ROOM, clock, deadline, deliveries, makeRoom, mib, percentile, senders, sendTexts, sig, startHubProcess,
 } from './_hub'
 
 const READERS = 200
@@ -15,6 +16,7 @@ const SENDERS = 8
 const PER_SECOND = 200
 const SECONDS = 60
 const BASELINE_S = 10
+const WARMUP_S = 3
 /** growth of the hub's memory after the first 10 s still counted as flat */
 const FLAT_MIB = 8
 const FANOUT_BUDGET_MS = 100
@@ -54,8 +56,9 @@ async function main(): Promise<void> {
     await pool.login(hub.url, ids.slice(SENDERS))
     await pool.join(ROOM, 25)
     stalled = stalledMember(hub.url, 'stalled')
-    await sleep(1000)
-    await pool.collect()
+    // a few seconds of traffic first, so that what is measured is the hub at work, not warming up
+    await sendTexts(from, WARMUP_S * PER_SECOND, PER_SECOND)
+    await deliveries(pool, WARMUP_S * PER_SECOND * READERS)
 
     const samples: Stats[] = []
     let nextSample = clock()
