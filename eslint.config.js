@@ -56,9 +56,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // being rewritten on their own branches (the hub split, the shared socket of the messaging
-    // client and the audio channel); their records get types there
-    files: ['sandbox/hub/**', 'sandbox/context.ts', 'sandbox/roompolicy.ts', 'src/platform/im/client.ts', 'src/platform/trtc/media.ts'],
+    // open records still typed loosely
+    files: ['sandbox/context.ts', 'sandbox/roompolicy.ts', 'src/platform/im/client.ts', 'src/platform/trtc/media.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-empty-object-type': 'off' },
   },
   {

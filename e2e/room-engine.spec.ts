@@ -414,7 +414,8 @@ test.describe('two users in one room', () => {
     for (const m of [a, b]) await expect.poll(async () => (await giftLines(m.page)).length).toBe(1)
     const line = (await giftLines(b.page))[0]
     expect(line.user.userID).toBe(a.userId)
-    expect(line.payload.data).toMatchObject({ count, name: gift.name, userList: [{ id: b.userId, nick: bNick }] })
+    // the hub announces what the post charged: the recipients by their user cards' numeric ids
+    expect(line.payload.data).toMatchObject({ count, name: gift.name, userList: [{ id: Number(b.userId), nick: bNick }] })
     expect(line.payload.text).toContain(`送给${bNick}了${count}个${gift.name}`)
 
     const after = await wallet(request, a.userId)

@@ -6,6 +6,7 @@
 import type { SandboxContext } from './context'
 import { log } from './log'
 import { getRoom, hubOf, ROOM_LIVE, setRoomManager, type RoomRow } from './rooms'
+import { fileUrl } from './storage'
 import { TYPES, type Message } from '../src/platform/im/protocol'
 import { DEFAULT_AVATAR, userCard, type UserRow } from './users'
 
@@ -39,6 +40,36 @@ export function sendRoomEvent(ctx: SandboxContext, roomId: number | string, data
 export function cardOf(ctx: SandboxContext, userId: number): UserCard {
   const u = ctx.db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(userId) as Pick<UserRow, 'id' | 'nickname' | 'avatar'> | undefined
   return userCard(ctx, u ?? { id: userId, nickname: '', avatar: DEFAULT_AVATAR })
+}
+
+/* ---------- gift announcements ---------- */
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const escapeHtml = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+
+/**
+ * The payload of the "gift" room message a gift post allows, made from what the post charged: the
+ * room, the catalogue's gift record, the recipients posted, the count and the source. It stands in
+ * for whatever the sender's own message says, so the room never hears of another gift, other
+ * recipients or a foreign effect file. The description is the usual fragment of markup, with
+ * every text escaped.
+ */
+export function giftAnnouncement(
+  ctx: SandboxContext, room: RoomRow, senderId: number,
+  gift: { name: string; thumbnail: string }, recipients: number[], count: number, source: string,
+): { data: string; description: string; extension: string } {
+  const userList = recipients.map((id) => ({ id, nick: cardOf(ctx, id).nick }))
+  const data = {
+    room: { id: String(room.id), title: room.title, icon: fileUrl(ctx, room.thumbnail) },
+    gift,
+    count,
+    userList,
+    source,
+  }
+  const span = (text: unknown) => `<span style="color: #9d4fe6;">${escapeHtml(text)}</span>`
+  const description = `${escapeHtml(cardOf(ctx, senderId).nick)}送给${escapeHtml(userList.map((u) => u.nick).join(','))}${span(count)}个${span(gift.name)} `
+    + `<img style="width: 30px;height: auto;vertical-align: middle;" src="${escapeHtml(gift.thumbnail)}">`
+  return { data: JSON.stringify(data), description, extension: 'gift' }
 }
 
 /* ---------- co-host links ---------- */

@@ -44,7 +44,7 @@ describe('the room send policy', () => {
   ])('%s from %s: allowed %s', (kind, sender, data, allowed) => {
     const refusal = roomSendPolicy(s.ctx)(String(ROOM), sender, custom(kind, data))
     expect(refusal === null).toBe(allowed)
-    if (!allowed) expect(refusal!.code).toBe(ERR.NO_PERMISSION)
+    if (!allowed) expect(refusal).toMatchObject({ code: ERR.NO_PERMISSION })
   })
 
   it('lets texts through and leaves groups that are not rooms alone', () => {
@@ -55,10 +55,11 @@ describe('the room send policy', () => {
 
   it('uses up a gift allowance once, for its room, sender, gift and count', () => {
     const policy = roomSendPolicy(s.ctx)
-    allowGiftMessage(s.ctx, ROOM, Number(MEMBER), 3, 10)
-    expect(policy('100001', MEMBER, custom('gift', { gift: { id: 3 }, count: 10 }))).not.toBeNull()
-    expect(policy(String(ROOM), MEMBER, custom('gift', { gift: { id: '3' }, count: 10 }))).toBeNull()
-    expect(policy(String(ROOM), MEMBER, custom('gift', { gift: { id: 3 }, count: 10 }))).not.toBeNull()
+    const announcement = { data: '{"gift":{"id":3,"name":"爱心"},"count":10}', description: '', extension: 'gift' }
+    allowGiftMessage(s.ctx, ROOM, Number(MEMBER), 3, 10, announcement)
+    expect(policy('100001', MEMBER, custom('gift', { gift: { id: 3 }, count: 10 }))).toMatchObject({ code: ERR.NO_PERMISSION })
+    expect(policy(String(ROOM), MEMBER, custom('gift', { gift: { id: '3', name: '火箭' }, count: 10 }))).toEqual({ payload: announcement })
+    expect(policy(String(ROOM), MEMBER, custom('gift', { gift: { id: 3 }, count: 10 }))).toMatchObject({ code: ERR.NO_PERMISSION })
   })
 
   it('refuses a member’s forged back-end message at the hub; the room never sees it', async () => {

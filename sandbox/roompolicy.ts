@@ -6,14 +6,15 @@
 //   - "clearChat", "closeRoom", "openRoom": the owner or a manager;
 //   - "enter seet": only the user it names; "leave seet": that user, the owner or a manager;
 //   - "gift": only after the sender's successful gift post of that gift and count in that room;
-//     each post allows one announcement.
+//     each post allows one announcement, and the room hears the announcement the post made
+//     (gift record, recipients, count) in place of what the sender wrote.
 // Joins: a room with a password asks it of everyone but its owner and managers.
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { wholeNumber } from './api/util'
 import type { SandboxContext } from './context'
 import type { JoinPolicy, SendPolicy } from './hub/index'
 import { hubOf, isRoomAdmin, roomOfGroup } from './rooms'
-import { ERR, TYPES } from '../src/platform/im/protocol'
+import { ERR, TYPES, type MessagePayload } from '../src/platform/im/protocol'
 import { roomAudioPolicy } from './sfu/policy'
 
 export const ROOM_KINDS = ['closeRoom', 'openRoom', 'clearChat', 'enter seet', 'leave seet', 'gift'] as const
@@ -22,26 +23,27 @@ const ADMIN_KINDS = ['closeRoom', 'openRoom', 'clearChat']
 /** how long a gift post allows its announcement */
 export const GIFT_ALLOWANCE_MS = 10 * 60 * 1000
 
-interface Allowance { key: string; until: number }
+interface Allowance { key: string; until: number; announcement: MessagePayload }
 const allowances = new WeakMap<SandboxContext, Allowance[]>()
 
 const giftKey = (roomId: string | number, userId: string | number, giftId: string | number, count: number) =>
   JSON.stringify([String(roomId), String(userId), String(giftId), Number(count)])
 
-/** Records that the user may announce one "gift" of this gift and count in this room. */
-export function allowGiftMessage(ctx: SandboxContext, roomId: number, userId: number, giftId: number, count: number, now = Date.now()): void {
+/** Records that the user may announce one "gift" of this gift and count in this room, as `announcement` says. */
+export function allowGiftMessage(
+  ctx: SandboxContext, roomId: number, userId: number, giftId: number, count: number, announcement: MessagePayload, now = Date.now(),
+): void {
   const list = (allowances.get(ctx) ?? []).filter((a) => a.until > now)
-  list.push({ key: giftKey(roomId, userId, giftId, count), until: now + GIFT_ALLOWANCE_MS })
+  list.push({ key: giftKey(roomId, userId, giftId, count), until: now + GIFT_ALLOWANCE_MS, announcement })
   allowances.set(ctx, list)
 }
 
-/** Uses up one allowance; answers whether there was one. */
-function takeGiftAllowance(ctx: SandboxContext, key: string, now = Date.now()): boolean {
+/** Uses up one allowance; answers the announcement it allows, or null when there was none. */
+function takeGiftAllowance(ctx: SandboxContext, key: string, now = Date.now()): MessagePayload | null {
   const list = allowances.get(ctx) ?? []
   const i = list.findIndex((a) => a.key === key && a.until > now)
-  if (i < 0) return false
-  list.splice(i, 1)
-  return true
+  if (i < 0) return null
+  return list.splice(i, 1)[0].announcement
 }
 
 const refuse = (message: string) => ({ code: ERR.NO_PERMISSION, message })
@@ -76,7 +78,8 @@ export function roomSendPolicy(ctx: SandboxContext): SendPolicy {
     const giftId = data.gift?.id
     const count = wholeNumber(data.count)
     if ((typeof giftId !== 'string' && typeof giftId !== 'number') || count === undefined) return refuse('礼物消息不正确')
-    return takeGiftAllowance(ctx, giftKey(room.id, senderID, giftId, count)) ? null : refuse('请先赠送礼物')
+    const announcement = takeGiftAllowance(ctx, giftKey(room.id, senderID, giftId, count))
+    return announcement ? { payload: announcement } : refuse('请先赠送礼物')
   }
 }
 

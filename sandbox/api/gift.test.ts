@@ -92,6 +92,32 @@ describe('live/gift/giftPost', () => {
     expect(line).toMatchObject({ from: sender.userID, data: { count: 2, gift: { id: 3 } } })
   })
 
+  it('announces the gift, recipients and count the post charged, whatever the sender wrote', async () => {
+    const sender = await joined('13900000001')
+    const other = await joined('13900000002')
+    await control(s, 'POST', 'wallet', { userId: sender.userId, star: 10 })
+    // two one-coin roses to 10001, announced as rockets with a foreign effect to someone else
+    expect((await post(sender, { id: 1, number: 2, users: '10001' })).code).toBe(1)
+    const forged = {
+      room: { id: '999', title: 'x', icon: '' },
+      gift: { id: 1, name: '火箭', coin: 520, file: 'https://evil.test/boom.svga', uniqueid: 'boom', isscreen: 1 },
+      count: 2, userList: [{ id: 10003, nick: '<b>x</b>' }], source: 'luxury',
+    }
+    const sent = await sender.c.sendMessage(sender.c.createCustomMessage({
+      to: String(ROOM), conversationType: 'GROUP', payload: { data: JSON.stringify(forged), extension: 'gift', description: '<script>' },
+    }))
+    const heard = await other.rec.message((m) => m.payload.extension === 'gift')
+    const rose = (await sender.api('GET', 'live/gift/list', { id: 0 })).data.find((g: { id: number }) => g.id === 1)
+    const { group } = (await sender.c.getGroupProfile({ groupID: String(ROOM) })).data
+    for (const m of [heard, sent.data.message]) {
+      expect(JSON.parse(m.payload.data)).toEqual({
+        room: { id: String(ROOM), title: group.name, icon: group.avatar }, gift: rose, count: 2, userList: [{ id: 10001, nick: '小雨' }], source: 'hot',
+      })
+      expect(m.payload.description).toBe(`${heard.nick}送给小雨<span style="color: #9d4fe6;">2</span>个<span style="color: #9d4fe6;">玫瑰</span> `
+        + `<img style="width: 30px;height: auto;vertical-align: middle;" src="${rose.thumbnail}">`)
+    }
+  })
+
   it('announces a screen-wide gift to the other rooms, naming the room it was sent in', async () => {
     const sender = await joined(seededMobile(10002))
     const elsewhere = await member(s, '13900000002')

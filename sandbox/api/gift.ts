@@ -2,10 +2,11 @@
 // post. A post charges once, in one transaction: backpack gifts from the backpack, others in
 // coins (red first, then star), each recipient earning its share in yellow coins. It then raises
 // the room's counters, the seats' heart values and a running PK's score, mirrors the wallets into
-// the messaging profiles and allows the sender one "gift" announcement of that gift and count.
+// the messaging profiles and allows the sender one "gift" announcement of that gift and count,
+// whose content the server makes from what it charged.
 // A screen-wide gift is also announced to every other open room ("all-room").
 import type { SandboxContext } from '../context'
-import { addPkScore, cardOf, sendAllRoom } from '../roomevents'
+import { addPkScore, cardOf, giftAnnouncement, sendAllRoom } from '../roomevents'
 import { allowGiftMessage } from '../roompolicy'
 import { getRoom, hubOf, isRoomMember, publishSeats } from '../rooms'
 import { fileUrl } from '../storage'
@@ -128,7 +129,7 @@ export default defineFamily((api, ctx) => {
     publishSeats(ctx, room.id, seatsChanged)
     addPkScore(ctx, room.id, total, now)
     for (const id of new Set([userId, ...users])) mirrorWallet(ctx, id)
-    allowGiftMessage(ctx, room.id, userId, gift.id, number)
+    allowGiftMessage(ctx, room.id, userId, gift.id, number, giftAnnouncement(ctx, room, userId, giftItem(ctx, gift), users, number, source))
     if (gift.isscreen) {
       const others = (ctx.db.prepare('SELECT id FROM rooms WHERE status = 1 AND id != ? ORDER BY id').all(room.id) as { id: number }[]).map((r) => r.id)
       sendAllRoom(ctx, `${cardOf(ctx, userId).nick}送给${cardOf(ctx, users[0]).nick}${number}个${gift.name}`, room.id, others)

@@ -116,10 +116,21 @@ describe('one-to-one', () => {
     await expect(a.c.sendMessage(a.c.createTextMessage(text('u2', 'z')))).resolves.toMatchObject({ code: 0 })
   })
 
-  it('carries back-end messages from the server API and refuses them from clients', async () => {
+  it('carries back-end messages from the server API and refuses every one-to-one custom message from clients', async () => {
     const a = await user('u1')
-    const custom = { to: 'u2', conversationType: TYPES.CONV_C2C, payload: { data: '{"type":"system.order"}' } }
-    await expect(a.c.sendMessage(a.c.createCustomMessage(custom))).rejects.toMatchObject({ code: ERR.NO_PERMISSION })
+    const b = await user('u2')
+    for (const payload of [
+      { data: '{"type":"system.order"}' },
+      // an extension of its own does not make a back-end kind a client's
+      { data: '{"type":"system.order","msg":"订单已完成","data":{"id":1,"status":3}}', extension: 'order' },
+      { data: '{"type":"new system message"}', extension: 'x' },
+    ]) {
+      const custom = { to: 'u2', conversationType: TYPES.CONV_C2C, payload }
+      await expect(a.c.sendMessage(a.c.createCustomMessage(custom))).rejects.toMatchObject({ code: ERR.NO_PERMISSION })
+    }
+    await a.c.sendMessage(a.c.createTextMessage(text('u2', 'after the refusals')))
+    await b.rec.message((m) => m.payload.text === 'after the refusals')
+    expect(b.rec.messages().map((m) => m.type)).toEqual([TYPES.MSG_TEXT])
     env.hub.sendC2CMessage('administrator', 'u1', { type: 'custom', payload: { data: '{"type":"new system message"}' } })
     const m = await a.rec.message((x) => x.type === TYPES.MSG_CUSTOM)
     expect(m).toMatchObject({ from: 'administrator', conversationID: 'C2Cadministrator', payload: { data: '{"type":"new system message"}' } })
@@ -173,12 +184,14 @@ describe('login', () => {
 describe('profanity filter', () => {
   it.each([
     ['a text', (u: TestUser) => u.c.createTextMessage(text('u2', 'you BadWord you'))],
-    ['custom data', (u: TestUser) => u.c.createCustomMessage({ to: 'u2', conversationType: 'C2C', payload: { data: '坏词', extension: 'x' } })],
-    ['a custom description', (u: TestUser) => u.c.createCustomMessage({ to: 'u2', conversationType: 'C2C', payload: { data: '{}', description: 'a 坏词', extension: 'x' } })],
+    ['custom data', (u: TestUser) => u.c.createCustomMessage({ to: 'sq', conversationType: 'GROUP', payload: { data: '坏词', extension: 'x' } })],
+    ['a custom description', (u: TestUser) => u.c.createCustomMessage({ to: 'sq', conversationType: 'GROUP', payload: { data: '{}', description: 'a 坏词', extension: 'x' } })],
   ])('refuses %s with a refused word with 80001 when the plug-in is registered', async (_, make) => {
+    env.hub.createGroup('sq', { name: 'Square', type: 'Public', ownerID: 'u1' })
     const filtered = await user('u1', { plugins: { 'tim-profanity-filter-plugin': {} } })
-    await expect(filtered.c.sendMessage(make(filtered))).rejects.toMatchObject({ code: ERR.DIRTY_WORD })
     const plain = await user('u3')
+    for (const u of [filtered, plain]) await u.c.joinGroup({ groupID: 'sq' })
+    await expect(filtered.c.sendMessage(make(filtered))).rejects.toMatchObject({ code: ERR.DIRTY_WORD })
     await expect(plain.c.sendMessage(make(plain))).resolves.toMatchObject({ code: 0 })
   })
 
@@ -401,6 +414,8 @@ describe('cut and restored connection', () => {
     const b = await user('u2')
     await a.c.joinGroup({ groupID: 'room1' })
     await b.c.joinGroup({ groupID: 'room1' })
+    // the join tips go out at the end of their window, before the cut
+    await vi.advanceTimersByTimeAsync(200)
     await a.c.getMyProfile()
     await b.c.sendMessage(b.c.createTextMessage(text('u1', 'before')))
     await a.rec.message((m) => m.payload.text === 'before')

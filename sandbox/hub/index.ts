@@ -6,14 +6,15 @@ import type { SandboxContext } from '../context'
 import type { Conversation, GroupProfile, Message, Profile } from '../../src/platform/im/protocol'
 import {
   Hub, HubError, type GroupOptions, type GroupPatch, type HubOptions, type JoinPolicy, type MemberInfo, type OutgoingMessage,
-  type ProfilePatch, type SendPolicy,
+  type ProfilePatch, type SendPolicy, type SendRuling,
 } from './hub'
+import type { HubStats } from './connections'
 import { timRestApi } from './restapi'
 import { registerAudioRooms, type AudioLink, type AudioMember, type AudioPolicy, type AudioRoomsApi } from './trtc'
 
 export { Hub, HubError }
-export type { GroupOptions, GroupPatch, HubOptions, JoinPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy }
-export type { AudioLink, AudioMember, AudioPolicy, AudioRoomsApi }
+export type { GroupOptions, GroupPatch, HubOptions, JoinPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy, SendRuling }
+export type { AudioLink, AudioMember, AudioPolicy, AudioRoomsApi, HubStats }
 
 /**
  * The hub's server API. Every call is synchronous; a refused call throws a HubError with a
@@ -64,7 +65,7 @@ export interface HubApi {
    * registerCloudAction(ctx, 'tim', 'restApi', (content, userId) => ctx.hub.restApi(content, userId))
    */
   restApi(content: unknown, userId: number | string): Record<string, unknown>
-  /** extra rule for members' group sends (room powers); null removes it */
+  /** extra rule for members' group sends (room powers, gift announcements); null removes it */
   setSendPolicy(fn: SendPolicy | null): void
   /** extra rule for joins of people not yet in the group (room passwords); null removes it */
   setJoinPolicy(fn: JoinPolicy | null): void
@@ -73,6 +74,8 @@ export interface HubApi {
    * and one-to-one), once it is stored and delivered; answers a function that removes the listener
    */
   onClientMessage(fn: (message: Message) => void): () => void
+  /** open connections, users online and the bytes written but not yet sent (benchmarks, tests) */
+  stats(): HubStats
   /** ends every connection */
   close(): void
   /** the audio rooms: members with their roles, cross-room connections (sandbox/hub/trtc.ts) */
@@ -81,36 +84,38 @@ export interface HubApi {
 
 function serverApi(hub: Hub, audio: AudioRoomsApi): HubApi {
   const restApi = timRestApi(hub)
+  const { profiles, groups, messages, c2c, conns } = hub
   return {
     audio,
-    upsertProfile: (u, p) => hub.upsertProfile(u, p),
-    getProfile: (u) => hub.getProfile(String(u)),
-    createGroup: (g, o) => hub.createGroup(g, o),
-    updateGroup: (g, p, o) => hub.updateGroup(String(g), p, o),
-    getGroup: (g) => hub.getGroup(String(g)),
-    setGroupAttributes: (g, a) => hub.setGroupAttributes(String(g), a),
-    deleteGroupAttributes: (g, k) => hub.deleteGroupAttributes(String(g), k),
-    getGroupAttributes: (g) => hub.getGroupAttributes(String(g)),
-    setGroupCounters: (g, c) => hub.setGroupCounters(String(g), c),
-    increaseGroupCounter: (g, k, by) => hub.increaseGroupCounter(String(g), k, by),
-    getGroupCounters: (g) => hub.getGroupCounters(String(g)),
-    sendGroupMessage: (g, m) => hub.sendGroupMessage(String(g), m),
-    sendC2CMessage: (f, t, m) => hub.sendC2CMessage(String(f), String(t), m),
-    sendGroupSystemNotice: (g, n) => hub.sendGroupSystemNotice(String(g), n),
-    muteMember: (g, u, s, o) => hub.muteMember(String(g), String(u), s, o),
-    kickMember: (g, u, o) => hub.kickMember(String(g), String(u), o),
-    banMember: (g, u, o) => hub.banMember(String(g), String(u), o),
-    unbanMember: (g, u, o) => hub.unbanMember(String(g), String(u), o),
+    upsertProfile: (u, p) => profiles.upsert(u, p),
+    getProfile: (u) => profiles.get(String(u)),
+    createGroup: (g, o) => groups.create(g, o),
+    updateGroup: (g, p, o) => groups.update(String(g), p, o),
+    getGroup: (g) => groups.get(String(g)),
+    setGroupAttributes: (g, a) => groups.setAttributes(String(g), a),
+    deleteGroupAttributes: (g, k) => groups.deleteAttributes(String(g), k),
+    getGroupAttributes: (g) => groups.attributes(String(g)),
+    setGroupCounters: (g, c) => groups.setCounters(String(g), c),
+    increaseGroupCounter: (g, k, by) => groups.increaseCounter(String(g), k, by),
+    getGroupCounters: (g) => groups.counters(String(g)),
+    sendGroupMessage: (g, m) => messages.sendGroupMessage(String(g), m),
+    sendC2CMessage: (f, t, m) => c2c.sendFromServer(String(f), String(t), m),
+    sendGroupSystemNotice: (g, n) => messages.sendGroupSystemNotice(String(g), n),
+    muteMember: (g, u, s, o) => groups.mute(String(g), String(u), s, o),
+    kickMember: (g, u, o) => groups.kick(String(g), String(u), o),
+    banMember: (g, u, o) => groups.ban(String(g), String(u), o),
+    unbanMember: (g, u, o) => groups.unban(String(g), String(u), o),
     kickUser: (u) => hub.kickUser(String(u)),
-    disconnect: (u) => hub.disconnect(String(u)),
-    groupMembers: (g) => hub.groupMembers(String(g)),
-    isOnline: (u) => hub.isOnline(String(u)),
-    conversationList: (u) => hub.conversationList(String(u)),
+    disconnect: (u) => conns.disconnect(String(u)),
+    groupMembers: (g) => groups.memberList(String(g)),
+    isOnline: (u) => conns.isOnline(String(u)),
+    conversationList: (u) => c2c.list(String(u)),
     blackListCheck: (f, t) => hub.blackListCheck(String(f), t),
     restApi: (content, userId) => restApi(content, userId),
     setSendPolicy: (fn) => hub.setSendPolicy(fn),
     setJoinPolicy: (fn) => hub.setJoinPolicy(fn),
     onClientMessage: (fn) => hub.onClientMessage(fn),
+    stats: () => conns.stats(),
     close: () => hub.close(),
   }
 }
@@ -126,7 +131,7 @@ export function registerHub(app: FastifyInstance, ctx: SandboxContext, options: 
     },
     ...options,
   })
-  const audio = registerAudioRooms(hub, ctx, { groupMembers: (g) => hub.groupMembers(g).map((m) => m.userID) })
+  const audio = registerAudioRooms(hub, ctx, { groupMembers: (g) => [...hub.groups.memberIDs(g)] })
   const api = serverApi(hub, audio)
   ctx.hub = api as unknown as SandboxContext['hub']
   app.addHook('onClose', async () => { audio.close(); hub.close() })
