@@ -45,29 +45,40 @@ async function pullDown(page: Page, list: ReturnType<Page['locator']>) {
 test.describe('home screen', () => {
   test('the chat-room tab lists rooms by category and loads the next page on scrolling', async ({ page, request }) => {
     await signedIn(page, request)
-    // every page asked for in the first category; a short first page may already ask for the next
+    // every page asked for in the first category, and the rows each answer brought
     const pages: number[] = []
-    page.on('request', (r) => {
-      const url = new URL(r.url())
-      if (url.pathname === '/api/live/liveroom/get_room_list' && url.searchParams.get('category_id') === '5') pages.push(Number(url.searchParams.get('page')))
+    const rows = new Map<number, number>()
+    const isFirstCategory = (u: string) => {
+      const url = new URL(u)
+      return url.pathname === '/api/live/liveroom/get_room_list' && url.searchParams.get('category_id') === '5'
+    }
+    page.on('request', (r) => { if (isFirstCategory(r.url())) pages.push(Number(new URL(r.url()).searchParams.get('page'))) })
+    page.on('response', async (r) => {
+      if (!isFirstCategory(r.url())) return
+      const body = await r.json().catch(() => null)
+      rows.set(Number(new URL(r.url()).searchParams.get('page')), body?.data?.lists?.length ?? 0)
     })
+    const answeredRows = () => [...rows.values()].reduce((a, b) => a + b, 0)
     const first = roomListRequest(page, { type: '2', category_id: '5', page: '1' })
     await tabEntry(page, '聊天室').click()
     await first
     await expect(voiceView(page).locator('.u-tab .n-tabs-h').first()).toContainText('交友')
     const cards = section(page, 0).locator('.u-voice-span')
-    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10)
+    // a short first page may ask for the next at once: wait until every page asked for is drawn
+    await expect.poll(async () => rows.size === pages.length && (await cards.count()) === answeredRows() && answeredRows() >= 10).toBe(true)
     const shown = await cards.count()
-    expect(shown % 10).toBe(0)
     await expect(cards.locator('.kv-tag')).toHaveText(Array(shown).fill('交友'))
 
     // scrolling to the end of the list loads the next page of the same category
-    const next = roomListRequest(page, { type: '2', category_id: '5', page: String(shown / 10 + 1) })
+    const nextPage = pages.length + 1
+    const next = roomListRequest(page, { type: '2', category_id: '5', page: String(nextPage) })
     await cards.last().scrollIntoViewIfNeeded()
     await section(page, 0).locator('.n-list__body').evaluate((el) => { el.scrollTop = el.scrollHeight })
     await next
-    await expect(cards).toHaveCount(shown + 10)
-    expect(pages.slice(0, shown / 10 + 1)).toEqual(Array.from({ length: shown / 10 + 1 }, (_, i) => i + 1))
+    await expect.poll(() => rows.size).toBeGreaterThanOrEqual(nextPage)
+    await expect(cards).toHaveCount(answeredRows())
+    expect(answeredRows()).toBeGreaterThan(shown)
+    expect(pages.slice(0, nextPage)).toEqual(Array.from({ length: nextPage }, (_, i) => i + 1))
 
     // another category from the header: its own rooms, tagged with its name
     const gods = roomListRequest(page, { type: '2', category_id: '6', page: '1' })

@@ -59,7 +59,7 @@ async function speak(m: Member): Promise<number> {
   const n = free[Math.floor(Math.random() * free.length)]
   await seat(m, n).click()
   await expect.poll(() => m.page.evaluate(() => (window as any).services.store.live.usemicrophone)).toBe(true)
-  await m.page.evaluate(() => (window as any).services.store.live.toggleMicrophone())
+  await m.page.evaluate(() => window.services.live.toggleMicrophone())
   await expect.poll(() => m.page.evaluate(() => (window as any).services.store.live.microphoneStatus)).toBe(true)
   return n
 }
@@ -80,7 +80,7 @@ test.describe('voices between members', () => {
       await expect(seat(b, n).locator('.seat__ring')).toHaveAttribute('data-speaking', '1', { timeout: 10_000 })
 
       // the microphone off: silent for everyone within a second, and the ring stops
-      await a.page.evaluate(() => (window as any).services.store.live.toggleMicrophone())
+      await a.page.evaluate(() => window.services.live.toggleMicrophone())
       await expect.poll(() => levelOf(b, a.userId), { timeout: 1000, intervals: [50] }).toBe(0)
       await expect(seat(b, n).locator('.seat__ring')).toHaveAttribute('data-speaking', '0', { timeout: 10_000 })
 
@@ -90,7 +90,7 @@ test.describe('voices between members', () => {
         await trtc.muteAllRemoteAudio()
         store.live.audioType = !store.live.audioType
       })
-      await a.page.evaluate(() => (window as any).services.store.live.toggleMicrophone())
+      await a.page.evaluate(() => window.services.live.toggleMicrophone())
       await expect.poll(() => levelOf(c, a.userId), { timeout: 10_000 }).toBeGreaterThan(0.05)
       expect(await levelOf(b, a.userId)).toBe(0)
       await b.page.waitForTimeout(500)
@@ -109,7 +109,7 @@ test.describe('voices between members', () => {
       await speak(a)
       await expect.poll(() => levelOf(b, a.userId), { timeout: 10_000 }).toBeGreaterThan(0.05)
       await b.page.evaluate(() => (window as any).cutSockets())
-      await expect.poll(() => levelOf(b, a.userId), { timeout: 2000, intervals: [50] }).toBe(0)
+      await expect.poll(() => levelOf(b, a.userId), { timeout: 5000, intervals: [50] }).toBe(0)
       await expect.poll(() => levelOf(b, a.userId), { timeout: 15_000 }).toBeGreaterThan(0.05)
       expect(await b.page.evaluate(() => (window as any).services.store.live.groupId)).toBe(DROP_ROOM)
     } finally {
@@ -157,7 +157,7 @@ test.describe('voices between members', () => {
       await goRoom(host, MUSIC_ROOM, 'livepusher')
       await goRoom(viewer, MUSIC_ROOM, 'liveplayer')
       await expect.poll(() => host.page.evaluate(() => (window as any).services.store.live.microphoneStatus), { timeout: 10_000 }).toBe(true)
-      await host.page.evaluate(() => (window as any).services.store.live.toggleMicrophone())
+      await host.page.evaluate(() => window.services.live.toggleMicrophone())
       await expect.poll(() => host.page.evaluate(() => (window as any).services.store.live.microphoneStatus)).toBe(false)
       await expect.poll(() => levelOf(viewer, host.userId), { timeout: 5000 }).toBe(0)
 

@@ -43,14 +43,15 @@ installFrame(frame)
 createApp(StackView).mount(frame)
 
 const last: Record<string, string> = {}
-function sample(): void {
+// one time per frame (the frame's own), so that changes seen in the same frame compare equal
+function sample(frameTime: number): void {
   for (const el of document.querySelectorAll<HTMLElement>('[data-subwindow]')) {
     const id = el.dataset.subwindow ?? ''
     const shown = getComputedStyle(el).display !== 'none'
     const key = el.querySelector<HTMLElement>('[data-panel-key]')?.dataset.panelKey ?? ''
     if (last[id] !== `${shown}/${key}`) {
       last[id] = `${shown}/${key}`
-      timeline.push({ id, shown, key, at: performance.now() })
+      timeline.push({ id, shown, key, at: frameTime })
     }
   }
   requestAnimationFrame(sample)
