@@ -18,6 +18,9 @@ const ownerOf = (roomId: number) => SEED_ROOMS.find((r) => r.id === roomId)!.own
  * The loudest this member's analyser reads of `userId`'s stream over the next 200 ms (RMS; 0 when
  * not heard): a voice rises and falls, so one reading may fall in a pause.
  */
+/** below this the stream is silence (what a decoder leaves after the last packet), far under speech */
+const SILENT = 0.001
+
 function levelOf(m: Member, userId: string): Promise<number> {
   return m.page.evaluate(async (id) => {
     let max = 0
@@ -81,7 +84,7 @@ test.describe('voices between members', () => {
 
       // the microphone off: silent for everyone within a second, and the ring stops
       await a.page.evaluate(() => window.services.live.toggleMicrophone())
-      await expect.poll(() => levelOf(b, a.userId), { timeout: 1000, intervals: [50] }).toBe(0)
+      await expect.poll(() => levelOf(b, a.userId), { timeout: 1000, intervals: [50] }).toBeLessThan(SILENT)
       await expect(seat(b, n).locator('.seat__ring')).toHaveAttribute('data-speaking', '0', { timeout: 10_000 })
 
       // B mutes the room for itself, as the more menu's "静音" does; C still hears A
@@ -92,9 +95,9 @@ test.describe('voices between members', () => {
       })
       await a.page.evaluate(() => window.services.live.toggleMicrophone())
       await expect.poll(() => levelOf(c, a.userId), { timeout: 10_000 }).toBeGreaterThan(0.05)
-      expect(await levelOf(b, a.userId)).toBe(0)
+      expect(await levelOf(b, a.userId)).toBeLessThan(SILENT)
       await b.page.waitForTimeout(500)
-      expect(await levelOf(b, a.userId)).toBe(0)
+      expect(await levelOf(b, a.userId)).toBeLessThan(SILENT)
     } finally {
       await closeAll(a, b, c)
     }
@@ -109,7 +112,7 @@ test.describe('voices between members', () => {
       await speak(a)
       await expect.poll(() => levelOf(b, a.userId), { timeout: 10_000 }).toBeGreaterThan(0.05)
       await b.page.evaluate(() => (window as any).cutSockets())
-      await expect.poll(() => levelOf(b, a.userId), { timeout: 5000, intervals: [50] }).toBe(0)
+      await expect.poll(() => levelOf(b, a.userId), { timeout: 5000, intervals: [50] }).toBeLessThan(SILENT)
       await expect.poll(() => levelOf(b, a.userId), { timeout: 15_000 }).toBeGreaterThan(0.05)
       expect(await b.page.evaluate(() => (window as any).services.store.live.groupId)).toBe(DROP_ROOM)
     } finally {
@@ -131,7 +134,7 @@ test.describe('voices between members', () => {
       // each room hears its own host, not the other
       await expect.poll(() => levelOf(v1, h1.userId), { timeout: 10_000 }).toBeGreaterThan(0.05)
       await expect.poll(() => levelOf(v2, h2.userId), { timeout: 10_000 }).toBeGreaterThan(0.05)
-      expect(await levelOf(v1, h2.userId)).toBe(0)
+      expect(await levelOf(v1, h2.userId)).toBeLessThan(SILENT)
 
       const applied = await request.post('/control/room/pk', { data: { action: 'apply', roomId: r1, otherRoomId: r2 } })
       expect(applied.ok()).toBeTruthy()
@@ -142,8 +145,8 @@ test.describe('voices between members', () => {
       await expect.poll(() => levelOf(v2, h1.userId), { timeout: 10_000 }).toBeGreaterThan(0.05)
 
       expect((await request.post('/control/room/pk', { data: { action: 'closed', id: pk.id } })).ok()).toBeTruthy()
-      await expect.poll(() => levelOf(v1, h2.userId), { timeout: 10_000 }).toBe(0)
-      await expect.poll(() => levelOf(v2, h1.userId), { timeout: 10_000 }).toBe(0)
+      await expect.poll(() => levelOf(v1, h2.userId), { timeout: 10_000 }).toBeLessThan(SILENT)
+      await expect.poll(() => levelOf(v2, h1.userId), { timeout: 10_000 }).toBeLessThan(SILENT)
       expect(await levelOf(v1, h1.userId)).toBeGreaterThan(0)
     } finally {
       await closeAll(h1, h2, v1, v2)
@@ -159,7 +162,7 @@ test.describe('voices between members', () => {
       await expect.poll(() => host.page.evaluate(() => (window as any).services.store.live.microphoneStatus), { timeout: 10_000 }).toBe(true)
       await host.page.evaluate(() => window.services.live.toggleMicrophone())
       await expect.poll(() => host.page.evaluate(() => (window as any).services.store.live.microphoneStatus)).toBe(false)
-      await expect.poll(() => levelOf(viewer, host.userId), { timeout: 5000 }).toBe(0)
+      await expect.poll(() => levelOf(viewer, host.userId), { timeout: 5000 }).toBeLessThan(SILENT)
 
       // a 2 s chord, made in the page as a music file would be picked
       const started = await host.page.evaluate(async () => {
