@@ -97,6 +97,30 @@ export function move(ctx: SandboxContext, userId: number, deltas: Partial<Wallet
   }
 }
 
+/** Carries a movement that did not happen out of the transaction it undoes. */
+class Undone extends Error {
+  constructor(readonly result: MoveResult) {
+    super('the movement did not happen')
+  }
+}
+
+/**
+ * Runs `write` (other rows and the movement they belong with) as one transaction; when the
+ * movement it answers did not happen, its other writes are undone too.
+ */
+export function withMove(ctx: SandboxContext, write: () => MoveResult): MoveResult {
+  try {
+    return ctx.db.transaction(() => {
+      const res = write()
+      if (res.status !== 'done') throw new Undone(res)
+      return res
+    })()
+  } catch (err) {
+    if (err instanceof Undone) return err.result
+    throw err
+  }
+}
+
 /** Takes `amount` coins of one kind (a shop's purchase); "short", with nothing changed, when the balance does not cover it. */
 export function spend(ctx: SandboxContext, userId: number, kind: CoinKind, amount: number, o: MoveOptions): MoveResult {
   if (!isCoinKind(kind) || !Number.isSafeInteger(amount) || amount <= 0) throw new Error('bad spend')
