@@ -27,11 +27,12 @@ let busy = false
 
 /**
  * One road: the order, then the payment. A refused order shows why and pays nothing; a failed
- * or cancelled payment shows "支付取消"; a network failure shows nothing.
+ * or cancelled payment shows "支付取消"; a network failure shows nothing. Answers whether the
+ * payment app was opened.
  */
-async function road(provider: PayProvider, order: (p: PayParams) => Promise<ApiReply<PayOrder>>, success: string): Promise<void> {
+async function road(provider: PayProvider, order: (p: PayParams) => Promise<ApiReply<PayOrder>>, success: string): Promise<boolean> {
   const params = payment.params
-  if (busy || !params) return
+  if (busy || !params) return false
   busy = true
   try {
     let res: ApiReply<PayOrder>
@@ -39,24 +40,24 @@ async function road(provider: PayProvider, order: (p: PayParams) => Promise<ApiR
     try {
       res = await order(params)
     } catch {
-      return
+      return false
     } finally {
       ui.hideLoading()
     }
     // a refused sign-in (false) is the session's to handle
-    if (res === false) return
+    if (res === false) return false
     const errmsg = (res as { errmsg?: unknown }).errmsg
     if (!isOk(res) || (typeof errmsg === 'string' && errmsg)) {
       toast(refusal(res))
-      return
+      return false
     }
     try {
       await withTimeout(pay.requestPayment(provider, res.data), PAY_TIMEOUT_MS)
+      if (success) toast(success)
     } catch {
       toast('支付取消')
-      return
     }
-    if (success) toast(success)
+    return true
   } finally {
     busy = false
   }
@@ -71,22 +72,25 @@ export const payment = {
   /** Whether a payment is under way (a second one starts nothing). */
   get busy(): boolean { return busy },
 
-  /** Keeps `params`, then runs the road named by `alias`; any other alias does nothing. */
-  topay({ alias, params }: TopayOptions): Promise<void> {
-    if (busy) return Promise.resolve()
+  /**
+   * Keeps `params`, then runs the road named by `alias`; any other alias does nothing. Answers
+   * whether the payment app was opened (the caller's screen then shows again, as on its return).
+   */
+  topay({ alias, params }: TopayOptions): Promise<boolean> {
+    if (busy) return Promise.resolve(false)
     payment.params = params
     if (alias === 'weixin') return payment.weixin()
     if (alias === 'alipay') return payment.alipay()
-    return Promise.resolve()
+    return Promise.resolve(false)
   },
 
   /** WeChat Pay with the kept parameters; a successful payment shows nothing. */
-  weixin(): Promise<void> {
+  weixin(): Promise<boolean> {
     return road('wxpay', wechatOrder, '')
   },
 
   /** Alipay with the kept parameters; a successful payment shows "支付成功". */
-  alipay(): Promise<void> {
+  alipay(): Promise<boolean> {
     return road('alipay', alipayOrder, '支付成功')
   },
 }
