@@ -1,6 +1,7 @@
 // A fake back end for the wallet's tests, at the REST client's edge (its axios adapter): answers
 // by path ("user/recharge/list" under /api/, "/plugin/..." otherwise) and keeps what was sent.
-// A handler that throws is a network failure; one that never settles is a pending answer.
+// A handler that throws is a network failure; one that never settles (see `pending`) is a
+// pending answer.
 import type { AxiosResponse } from 'axios'
 import { request } from '@/utils/request'
 
@@ -49,10 +50,4 @@ export const networkDown = (): never => {
   throw new Error('network down')
 }
 
-export interface Pending<T> { promise: Promise<T>; resolve(value: T): void; reject(reason?: unknown): void }
-export function pending<T = unknown>(): Pending<T> {
-  let resolve!: (value: T) => void
-  let reject!: (reason?: unknown) => void
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej })
-  return { promise, resolve, reject }
-}
+export { pending } from '@/pages/index/components/testing'
