@@ -13,12 +13,13 @@ import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
 import { roomPictures } from './art/room'
 import { seededPictures } from './art/seeded'
+import { walletPictures, walletSeededPictures } from './art/wallet'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {
@@ -33,6 +34,6 @@ function write(base: string, files: Record<string, Buffer>): number {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   checkFonts()
   const app = write(join(root, 'public'), packaged())
-  const seeded = write(join(root, 'sandbox', 'db', 'art'), seededPictures())
+  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures() })
   console.log(`wrote ${app} files under public/ and ${seeded} under sandbox/db/art/`)
 }

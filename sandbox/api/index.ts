@@ -16,11 +16,14 @@ import oauth from './oauth'
 import pk from './pk'
 import publicFamily from './public'
 import pushend from './pushend'
+import pay from './pay'
+import recharge from './recharge'
 import redpack from './redpack'
 import roomsList from './rooms-list'
 import seat from './seat'
 import square from './square'
 import trend from './trend'
+import withdrawal from './withdrawal'
 import { apiRouter, type ApiFamily } from './util'
 
 export const families: ApiFamily[] = [
@@ -43,6 +46,9 @@ export const families: ApiFamily[] = [
   trend, // user/trend/*: trends
   pushend, // live/liveroom/pushend: the room's door and the end of a live
   redpack, // live/redpack/receive, live/redpack/detail: claiming red packets
+  recharge, // user/recharge/*: packages, channels and the coin exchange
+  pay, // /plugin/*/pay/*: the pay plug-in and its cashier
+  withdrawal, // user/withdrawal/*: withdrawals and their records
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

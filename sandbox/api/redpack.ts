@@ -56,7 +56,7 @@ export function claimRedBag(ctx: SandboxContext, bag: RedBagRow, userId: number,
     if (taken.changes !== 1) throw new ApiError('红包已被抢完')
     const id = Number(ctx.db.prepare('INSERT INTO red_bag_claims (red_bag_id, user_id, coin, create_time) VALUES (?, ?, ?, ?)')
       .run(bag.id, userId, coin, now).lastInsertRowid)
-    if (coin > 0) credit(ctx, userId, 'red', coin)
+    if (coin > 0) credit(ctx, userId, 'red', coin, 'redpack', bag.id)
     return { id, red_bag_id: bag.id, user_id: userId, coin, create_time: now }
   })()
 }

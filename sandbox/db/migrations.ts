@@ -292,4 +292,94 @@ export const migrations: Migration[] = [
     name: 'seeded rooms carry their notice text as the introduction, not the title',
     up: "UPDATE rooms SET introduction = notice WHERE introduction = title AND notice != ''",
   },
+  {
+    version: 230,
+    name: 'wallet: movement records, recharge packages and orders, exchanges, withdrawals and saved bank cards',
+    up: `
+      CREATE TABLE wallet_records (              -- every balance movement; a kind's deltas add up to its balance
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,                      -- star, yellow, purple, red or blue
+        delta INTEGER NOT NULL,                  -- coins in (above 0) or out (below 0)
+        balance INTEGER NOT NULL,                -- the kind's balance after the movement
+        reason TEXT NOT NULL,                    -- opening, recharge, exchange, withdrawal, refund, gift, income, redpack, shop, control
+        ref TEXT NOT NULL DEFAULT '',            -- the order number or record id it belongs to
+        create_time INTEGER NOT NULL             -- Unix seconds
+      );
+      CREATE INDEX wallet_records_user ON wallet_records(user_id, id);
+      -- the balances held before records were kept open each kind's records
+      INSERT INTO wallet_records (user_id, kind, delta, balance, reason, create_time)
+        SELECT user_id, 'star', star, star, 'opening', CAST(strftime('%s', 'now') AS INTEGER) FROM wallets WHERE star > 0
+        UNION ALL SELECT user_id, 'yellow', yellow, yellow, 'opening', CAST(strftime('%s', 'now') AS INTEGER) FROM wallets WHERE yellow > 0
+        UNION ALL SELECT user_id, 'purple', purple, purple, 'opening', CAST(strftime('%s', 'now') AS INTEGER) FROM wallets WHERE purple > 0
+        UNION ALL SELECT user_id, 'red', red, red, 'opening', CAST(strftime('%s', 'now') AS INTEGER) FROM wallets WHERE red > 0
+        UNION ALL SELECT user_id, 'blue', blue, blue, 'opening', CAST(strftime('%s', 'now') AS INTEGER) FROM wallets WHERE blue > 0;
+      CREATE TABLE wallet_keys (                 -- request keys already used: a repeated request moves nothing
+        user_id INTEGER NOT NULL,
+        key TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE TABLE recharge_packages (
+        id INTEGER PRIMARY KEY,
+        coin INTEGER NOT NULL CHECK (coin > 0),  -- star coins it gives
+        price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+        uniqueid TEXT NOT NULL UNIQUE,           -- the app-store product id
+        first_gifts TEXT NOT NULL DEFAULT '[]',  -- JSON [[gift id, count], ...] given with the first purchase of it
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1        -- 1 offered, 0 withdrawn
+      );
+      CREATE TABLE recharge_orders (
+        id INTEGER PRIMARY KEY,
+        order_no TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL,
+        channel TEXT NOT NULL,                   -- wxpay, alipay or appleiap
+        external_id TEXT,                        -- the store's transaction id (appleiap)
+        package_id INTEGER,                      -- NULL for a free amount
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        coin INTEGER NOT NULL CHECK (coin > 0),
+        token_digest TEXT NOT NULL DEFAULT '',   -- SHA-256 of the cashier token handed to the payer
+        status INTEGER NOT NULL DEFAULT 0,       -- 0 awaiting payment, 1 paid, 2 closed
+        create_time INTEGER NOT NULL,            -- Unix seconds
+        pay_time INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE UNIQUE INDEX recharge_orders_external ON recharge_orders(channel, external_id) WHERE external_id IS NOT NULL;
+      CREATE INDEX recharge_orders_user ON recharge_orders(user_id, status);
+      CREATE TABLE exchanges (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        type TEXT NOT NULL,                      -- the coin obtained: red or blue
+        spent INTEGER NOT NULL,                  -- coins of the paying kind
+        obtained INTEGER NOT NULL,
+        create_time INTEGER NOT NULL
+      );
+      CREATE TABLE withdrawal_cards (            -- the card on file, one per user
+        user_id INTEGER PRIMARY KEY,
+        cardmaster TEXT NOT NULL,
+        cardid TEXT NOT NULL,
+        cardname TEXT NOT NULL,
+        bank_branch TEXT NOT NULL DEFAULT '',
+        bank_branch_address TEXT NOT NULL DEFAULT '',
+        update_time INTEGER NOT NULL
+      );
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        type TEXT NOT NULL,                      -- the coin withdrawn: yellow or purple
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        rate INTEGER NOT NULL,                   -- percent of the coins' value paid out
+        final_cents INTEGER NOT NULL,            -- money paid out
+        cardmaster TEXT NOT NULL,
+        cardid TEXT NOT NULL,
+        cardname TEXT NOT NULL,
+        bank_branch TEXT NOT NULL DEFAULT '',
+        bank_branch_address TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 0,       -- 0 under review, 1 paid out, 2 refused (coins given back)
+        remark TEXT NOT NULL DEFAULT '',         -- the reviewer's reason for a refusal
+        create_time INTEGER NOT NULL,            -- Unix seconds
+        review_time INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
+    `,
+  },
 ]
