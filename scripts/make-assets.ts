@@ -13,12 +13,13 @@ import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
 import { roomPictures } from './art/room'
 import { seededPictures } from './art/seeded'
+import { trendPictures } from './art/trends'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...trendPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {
