@@ -4,7 +4,7 @@
 // them, then up to the top and down to the end again at a finger's pace. The page records its
 // main-thread long tasks meanwhile. Prints the longest against the budget: no task over 50 ms.
 import { letterPng } from '../sandbox/db/png'
-import { launchBrowser, report, startSandbox } from './_util'
+import { controlLogin, launchBrowser, openSignedIn, report, startSandbox } from './_util'
 
 const TRENDS = 200
 const PICTURES = 3
@@ -16,14 +16,6 @@ const COLOURS = ['#F06292', '#7986CB', '#4DB6AC', '#FFB74D', '#9575CD', '#4FC3F7
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function controlLogin(base: string, mobile: string): Promise<{ token: string; userId: string }> {
-  const res = await fetch(`${base}/control/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
-  if (!res.ok) throw new Error(`control login: HTTP ${res.status}`)
-  const body = await res.json() as any
-  const data = body && typeof body === 'object' && 'code' in body && body.data ? body.data : body
-  return { token: String(data.token), userId: String(data.userId) }
-}
 
 async function call(base: string, token: string, path: string, body: unknown): Promise<any> {
   const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', 'XX-Token': token }, body: JSON.stringify(body) })
@@ -61,15 +53,7 @@ async function main(): Promise<void> {
 
     const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
     const page = await ctx.newPage()
-    await page.goto(sandbox.url + '/')
-    await page.waitForFunction(() => !!(window as any).services)
-    await page.evaluate((v) => {
-      const s = (window as any).services.storage
-      s.clear()
-      for (const [k, val] of Object.entries(v)) s.set(k, val)
-    }, { token: viewer.token, userId: viewer.userId })
-    await page.reload()
-    await page.waitForFunction(() => (window as any).services?.tim?.isLogin === true, undefined, { timeout: 30_000 })
+    await openSignedIn(page, sandbox.url, viewer)
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 })
     const home = page.locator('[data-route="pages/index/index"]')
     await home.locator('.home-view .u-tab').getByText('动态', { exact: true }).click()
