@@ -87,3 +87,18 @@ export function contentTypeOf(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase()
   return (name.includes('.') && TYPES[ext]) || 'application/octet-stream'
 }
+
+/**
+ * The key of a file the upload function stored, named by its full address (as the upload
+ * answered it), its path under /cos/ or its key; undefined for anything else: another host,
+ * a key outside the uploads or a file that is not there.
+ */
+export function uploadedKey(ctx: SandboxContext, address: string): string | undefined {
+  const base = `${ctx.settings.publicUrl}/cos/`
+  let key = address
+  if (key.startsWith(base)) key = key.slice(base.length)
+  else if (key.startsWith('/cos/')) key = key.slice('/cos/'.length)
+  else if (/^[a-z][a-z\d+.-]*:/i.test(key)) return undefined
+  if (!key.startsWith('uploads/') || !isSafeKey(key)) return undefined
+  return fileStore(ctx).has(key) ? key : undefined
+}

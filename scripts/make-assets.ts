@@ -14,12 +14,13 @@ import { homePictures } from './art/home'
 import { roomPictures } from './art/room'
 import { seededPictures } from './art/seeded'
 import { walletPictures, walletSeededPictures } from './art/wallet'
+import { trendPictures } from './art/trends'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {

@@ -102,3 +102,40 @@ describe('signed-in calls', () => {
     expect(JSON.stringify(s.ctx.db.prepare('SELECT * FROM sessions').all())).not.toContain(token)
   })
 })
+
+describe('live/home/search', () => {
+  const search = async (keyword: string) => {
+    const { token } = await signInAs(s, '13800000003')
+    return call(s, { method: 'GET', url: `/api/live/home/search?keyword=${encodeURIComponent(keyword)}`, token })
+  }
+  const titles = (lists: any[]) => lists.map((r) => r.title)
+
+  it.each([
+    ['a title word finds the chat rooms holding it', '男神', { voice: ['男神驾到', '男神的深夜食堂', '男神在线唱情歌', '男神电台'], live: [], users: [] }],
+    ['a nickname finds the user', '星河', { voice: [], live: [], users: [10002] }],
+    ['a room id finds that room', '200002', { voice: [], live: ['解忧杂货铺'], users: [] }],
+    ['a user id finds that user', '10005', { voice: [], live: [], users: [10005] }],
+    ['a wildcard is taken as a letter', '%', { voice: [], live: [], users: [] }],
+  ])('%s', async (_label, keyword, want) => {
+    const { code, data } = await search(keyword)
+    expect(code).toBe(1)
+    expect(new Set(titles(data.voiceRoomIds.lists))).toEqual(new Set(want.voice))
+    expect(titles(data.liveRoomIds.lists)).toEqual(want.live)
+    expect(data.userIds).toEqual(want.users)
+  })
+
+  it('answers room cards hottest first, and leaves out closed rooms and banned users', async () => {
+    s.ctx.db.prepare("UPDATE rooms SET status = 0 WHERE title = '男神电台'").run()
+    s.ctx.db.prepare('UPDATE users SET status = 0 WHERE id = 10002').run()
+    const { data } = await search('男神')
+    expect(titles(data.voiceRoomIds.lists)).not.toContain('男神电台')
+    const heats = data.voiceRoomIds.lists.map((r: any) => r.heat_value)
+    expect(heats).toEqual([...heats].sort((a, b) => b - a))
+    expect(data.voiceRoomIds.lists[0]).toMatchObject({ thumbnail: expect.stringMatching(/^http/), seats_list: expect.any(Array), user: expect.any(Object) })
+    expect((await search('星河')).data.userIds).toEqual([])
+  })
+
+  it('refuses an empty keyword', async () => {
+    expect(await search('  ')).toEqual({ code: 0, msg: '请输入搜索内容', data: null })
+  })
+})

@@ -1,7 +1,7 @@
 // live/live_room_income/*: rankings by gift value within a time window (`start_time`, `end_time`
 // in milliseconds, either may be left out): in a room the receivers (voice_shou_ranking) or the
 // senders (voice_song_ranking, live_room_current_ranking: by default since the live began), and
-// across rooms the live rooms or chat rooms by what they received. Each answer is
+// across rooms the live rooms or chat rooms by what they received, then by heat. Each answer is
 // {lists, user_info}: a page of rows and the signed-in user's own row.
 import type { SandboxContext } from '../context'
 import { ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
@@ -52,11 +52,14 @@ function userRanking(ctx: SandboxContext, roomId: number, by: 'receiver_id' | 's
   }
 }
 
-/** Rooms of a kind ranked by what they received; a row names the room and its owner. */
+/**
+ * Rooms of a kind ranked by the value of the gifts they received in the window, the hotter room
+ * first on a tie; a row names the room and its owner.
+ */
 function roomRanking(ctx: SandboxContext, type: number, w: Window, viewer: number): Ranking {
   const all = ctx.db.prepare(
     `SELECT r.id AS room_id, SUM(g.value) AS total_value FROM gift_records g JOIN rooms r ON r.id = g.room_id
-     WHERE r.type = ? AND g.create_time >= ? AND g.create_time <= ? GROUP BY r.id ORDER BY total_value DESC, r.id ASC`,
+     WHERE r.type = ? AND g.create_time >= ? AND g.create_time <= ? GROUP BY r.id ORDER BY total_value DESC, r.heat_value DESC, r.id ASC`,
   ).all(type, w.start, w.end) as { room_id: number; total_value: number }[]
   const row = (roomId: number, total: number) => {
     const room = ctx.db.prepare('SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow

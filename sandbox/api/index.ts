@@ -6,11 +6,13 @@ import activity from './activity'
 import adreport from './adreport'
 import center from './center'
 import centerCounts from './center-counts'
+import comments from './comments'
 import favorites from './favorites'
 import gift from './gift'
 import home from './home'
 import homeSetting from './home-setting'
 import income from './income'
+import like from './like'
 import liveroom from './liveroom'
 import oauth from './oauth'
 import pk from './pk'
@@ -44,6 +46,8 @@ export const families: ApiFamily[] = [
   roomsList, // live/liveroom/get_room_list, live/liveroom/category: the room directories
   activity, // activity/list/*: activities and their pages
   trend, // user/trend/*: trends
+  comments, // user/comments: comments on trends
+  like, // user/like/*: likes of trends
   pushend, // live/liveroom/pushend: the room's door and the end of a live
   redpack, // live/redpack/receive, live/redpack/detail: claiming red packets
   recharge, // user/recharge/*: packages, channels and the coin exchange

@@ -292,6 +292,31 @@ export const migrations: Migration[] = [
     name: 'seeded rooms carry their notice text as the introduction, not the title',
     up: "UPDATE rooms SET introduction = notice WHERE introduction = title AND notice != ''",
   },
+  // trends: comments, likes, the video's probed length and size
+  {
+    version: 180,
+    name: 'comments and likes of trends, the size and length of a trend video',
+    up: `
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY,
+        table_name TEXT NOT NULL,                -- what is commented: 'trend'
+        object_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        content TEXT NOT NULL,
+        create_time INTEGER NOT NULL             -- Unix seconds
+      );
+      CREATE INDEX comments_object ON comments(table_name, object_id, id);
+      CREATE TABLE likes (
+        table_name TEXT NOT NULL,                -- what is liked: 'trend'
+        object_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        create_time INTEGER NOT NULL,            -- Unix seconds
+        PRIMARY KEY (table_name, object_id, user_id)
+      );
+      ALTER TABLE trends ADD COLUMN video_duration REAL NOT NULL DEFAULT 0;   -- seconds, as the picker probed it
+      ALTER TABLE trends ADD COLUMN video_width INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE trends ADD COLUMN video_height INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX trends_status_time ON trends(status, create_time);
   {
     version: 230,
     name: 'wallet: movement records, recharge packages and orders, exchanges, withdrawals and saved bank cards',

@@ -13,7 +13,7 @@ function context(): SandboxContext {
   return { settings: loadSettings({ dataDir: null, log: false }), db, hub: null, smsCodes: new Map(), requestLog: [], files: memoryStore() }
 }
 
-const counts = (ctx: SandboxContext) => Object.fromEntries(['rooms', 'seats', 'trends', 'activities']
+const counts = (ctx: SandboxContext) => Object.fromEntries(['rooms', 'seats', 'trends', 'activities', 'comments']
   .map((t) => [t, (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]))
 
 describe('the feed world', () => {

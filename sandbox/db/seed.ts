@@ -7,6 +7,7 @@ import { fileStore } from '../storage'
 import { DEFAULT_AVATAR, levelBadgeKey, mirrorUser, type UserRow } from '../users'
 import { artPicture, LEVEL_KINDS, letterPng, levelPicture } from './png'
 import { seedWallet } from './seed-wallet'
+import { seedTrendComments } from './seed-trends'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -277,4 +278,5 @@ export function seedFeed(ctx: SandboxContext): void {
       addActivity.run(a.id, a.title, a.description, activityBannerKey(a.id), activityPagePath(a.id), a.id, now - (ACTIVITIES.length - a.id) * 86400)
     }
   })()
+  seedTrendComments(ctx)
 }

@@ -1,9 +1,10 @@
 // A stand-in for the page stack in the screens' component tests: `vi.mock('@/platform/stack',
 // () => import('./testing'))`. The screen loads with `page.query`, its back handlers are asked
-// through `page.backPress`, and `page.unload()` runs its unload hooks as the stack would.
+// through `page.backPress`, `page.show()` and `page.unload()` run its show and unload hooks as the
+// stack would, and `stack.getCurrentPages` answers what a test gives it.
 import { onBeforeMount, onMounted } from 'vue'
 import { vi } from 'vitest'
-import type { BackPressEvent } from '@/platform/types'
+import type { BackPressEvent, PageInstance } from '@/platform/types'
 
 type Fn = (...args: any[]) => unknown
 
@@ -11,6 +12,7 @@ export const page = {
   query: {} as Record<string, string>,
   backHandlers: [] as Fn[],
   unloadHandlers: [] as Fn[],
+  showHandlers: [] as Fn[],
   /** true when the screen refuses a back from `from` */
   backPress(from: BackPressEvent['from']): boolean {
     return page.backHandlers.some((fn) => fn({ from }) === true)
@@ -18,10 +20,15 @@ export const page = {
   unload(): void {
     for (const fn of page.unloadHandlers.splice(0)) fn()
   },
+  show(): void {
+    for (const fn of page.showHandlers) fn()
+  },
   reset(query: Record<string, string> = {}): void {
     page.query = query
     page.backHandlers = []
     page.unloadHandlers = []
+    page.showHandlers = []
+    vi.mocked(stack.getCurrentPages).mockReset().mockReturnValue([])
     vi.mocked(stack.navigateBack).mockReset().mockResolvedValue(undefined)
     vi.mocked(stack.navigateTo).mockReset().mockResolvedValue(undefined)
     vi.mocked(stack.setNavigationBarTitle).mockReset()
@@ -32,6 +39,7 @@ export const stack = {
   navigateBack: vi.fn((_o?: unknown) => Promise.resolve()),
   navigateTo: vi.fn((_t: { url: string }) => Promise.resolve()),
   setNavigationBarTitle: vi.fn((_o: { title: string }) => undefined),
+  getCurrentPages: vi.fn((): PageInstance[] => []),
 }
 
 export function onLoad(fn: (query: Record<string, string>) => void): void {
@@ -45,4 +53,7 @@ export function onBackPress(fn: (e: BackPressEvent) => boolean | void): void {
 }
 export function onUnload(fn: () => void): void {
   page.unloadHandlers.push(fn)
+}
+export function onShow(fn: () => void): void {
+  page.showHandlers.push(fn)
 }

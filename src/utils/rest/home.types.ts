@@ -8,3 +8,10 @@ export interface HomeSummary {
   liveHotlist: Lists<RoomListItem>
   voiceHotlist: Lists<RoomListItem>
 }
+
+/** live/home/search: the open chat rooms and live rooms, and the ids of the users, a keyword finds. */
+export interface SearchResult {
+  voiceRoomIds: Lists<RoomListItem>
+  liveRoomIds: Lists<RoomListItem>
+  userIds: number[]
+}

@@ -1,6 +1,6 @@
 // Answers of user/trend/*.
 
-/** One trend as lists carry it. */
+/** One trend as lists carry it (and the detail, with the viewer's like). */
 export interface TrendItem {
   id: number
   /** the author; its decimal text is the author's messaging id */
@@ -20,4 +20,22 @@ export interface TrendItem {
   islike?: number
   /** Unix seconds */
   create_time?: number
+}
+
+/** What a new trend is posted with: stored paths only, the media already uploaded. */
+export interface TrendCreateBody extends Record<string, unknown> {
+  content: string
+  /** the stored paths of the pictures in order, joined with "," */
+  image?: string
+  /** the stored path of the video */
+  video?: string
+  /** the video's length in seconds and its size in pixels, as the device's picker reported them */
+  duration?: number
+  width?: number
+  height?: number
+}
+
+/** The answer of a new trend. */
+export interface TrendCreated {
+  id: number
 }
