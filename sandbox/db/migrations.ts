@@ -317,6 +317,8 @@ export const migrations: Migration[] = [
       ALTER TABLE trends ADD COLUMN video_width INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE trends ADD COLUMN video_height INTEGER NOT NULL DEFAULT 0;
       CREATE INDEX trends_status_time ON trends(status, create_time);
+    `,
+  },
   {
     version: 230,
     name: 'wallet: movement records, recharge packages and orders, exchanges, withdrawals and saved bank cards',
