@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { CloudAction, SandboxContext } from './context'
+import { blockedWords } from './moderation'
 import { contentTypeOf, fileStore, fileUrl, isSafeKey, isSafeName } from './storage'
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024
@@ -60,8 +61,7 @@ function upload(ctx: SandboxContext): CloudAction {
 function moderate(ctx: SandboxContext): CloudAction {
   return (content) => {
     if (typeof content !== 'string') return refuse('请提供要检测的文本')
-    const text = content.toLowerCase()
-    const keywords = ctx.settings.tmsWords.filter((w) => text.includes(w.toLowerCase()))
+    const keywords = blockedWords(ctx, content)
     return { errCode: 0, errMsg: 'ok', Suggestion: keywords.length ? 'Block' : 'Pass', Keywords: keywords }
   }
 }
