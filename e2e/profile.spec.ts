@@ -41,8 +41,9 @@ async function editText(page: Page, row: string, text: string): Promise<void> {
   await inScreen(page, EDITOR, row).click()
   await expect.poll(() => routes(page)).toEqual([HOME, EDITOR, TEXT_EDITOR])
   await inScreen(page, TEXT_EDITOR, 'input').fill(text)
+  const saved = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/profile/userInfo')
   await screen(page, TEXT_EDITOR).locator('.u-button').click()
-  await expect(page.getByText('修改成功')).toBeVisible()
+  expect(await (await saved).json()).toMatchObject({ code: 1, msg: '修改成功' })
   await back(page)
 }
 
