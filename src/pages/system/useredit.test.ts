@@ -4,12 +4,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 vi.mock('@/platform/stack', () => import('@/pages/fullscreen/testing'))
 
 import { page } from '@/pages/fullscreen/testing'
-import { answer, callsTo, installBackend, later, removeBackend, routes } from '@/pages/user/testing'
-import { setUi } from '@/platform/ui'
-import { createTestStore, store } from '@/store'
+import { answer, callsTo, later, routes, screenFakes, toasts } from '@/pages/user/testing'
+import { store } from '@/store'
 import Useredit from './useredit.vue'
 
-const ui = { toast: vi.fn() }
 let wrapper: VueWrapper | null = null
 async function open(type: string): Promise<VueWrapper> {
   page.reset({ type })
@@ -21,19 +19,14 @@ const input = () => wrapper!.find<HTMLInputElement>('[data-part="input"]')
 const save = async () => { await wrapper!.find('.u-button').trigger('click'); await flushPromises() }
 const posted = () => callsTo('POST', 'user/profile/userInfo').map((c) => c.body)
 
+screenFakes()
 beforeEach(() => {
-  createTestStore()
   store.tim.userInfo = { nick: '一二三四五六七八九十一二', selfSignature: '' }
-  installBackend()
   answer('POST', 'user/profile/userInfo', { code: 1, msg: '修改成功', data: null })
-  ui.toast.mockClear()
-  setUi(ui)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  removeBackend()
-  setUi()
 })
 
 describe('text editor', () => {
@@ -56,7 +49,7 @@ describe('text editor', () => {
     await input().setValue('')
     await save()
     expect(posted()).toEqual([{ nick: ' 小雨 ' }, { nick: '' }])
-    expect(ui.toast.mock.calls.map((c) => c[0])).toEqual(['修改成功', '修改成功'])
+    expect(toasts()).toEqual(['修改成功', '修改成功'])
     expect(page.unloadHandlers).toHaveLength(0)
   })
 
@@ -70,7 +63,7 @@ describe('text editor', () => {
     pending.resolve({ code: 0, msg: '个性签名含有敏感词汇', data: null })
     await flushPromises()
     expect(posted()).toEqual([{ signature: '晚安' }])
-    expect(ui.toast).toHaveBeenCalledWith('个性签名含有敏感词汇', { icon: 'none' })
+    expect(toasts()).toEqual(['个性签名含有敏感词汇'])
   })
 
   it('an unknown type saves nothing', async () => {

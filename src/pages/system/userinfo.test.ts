@@ -6,19 +6,15 @@ const kit = vi.hoisted(() => ({ route: vi.fn() }))
 vi.mock('@/Wexlo', async (original) => ({ ...(await original<typeof import('@/Wexlo')>()), ...kit }))
 
 import { page } from '@/pages/fullscreen/testing'
-import { installBackend, answer, callsTo, removeBackend, routes } from '@/pages/user/testing'
+import { answer, callsTo, routes, screenFakes, toasts } from '@/pages/user/testing'
 import { cloud } from '@/platform/cloud'
 import { cropper } from '@/platform/cropper'
 import { files } from '@/platform/files'
-import { setUi } from '@/platform/ui'
 import NPicker from '@/Wexlo/n-picker/n-picker.vue'
 import NPickerTime from '@/Wexlo/n-picker-time/n-picker-time.vue'
-import { createTestStore, store } from '@/store'
-import { tim } from '@/utils/sdk/tim'
+import { store } from '@/store'
 import Userinfo from './userinfo.vue'
 
-const ui = { toast: vi.fn() }
-const toasts = () => ui.toast.mock.calls.map((c) => c[0])
 const client = { updateMyProfile: vi.fn(async () => ({ code: 0, data: {} })) }
 /** what the upload function answers next */
 let cloudResult: Record<string, unknown>
@@ -33,9 +29,8 @@ async function open(info: Record<string, unknown> = {}): Promise<VueWrapper> {
 }
 const row = (name: string) => wrapper!.find(`[data-part="${name}"]`)
 
+screenFakes(client)
 beforeEach(() => {
-  createTestStore()
-  installBackend()
   answer('POST', 'user/profile/userInfo', { code: 1, msg: '修改成功', data: null })
   cloudResult = { errCode: 0, errMsg: 'ok', files: ['http://cos/uploads/new.png'] }
   vi.spyOn(files, 'chooseImage').mockResolvedValue({ tempFilePaths: ['_temp/a.png'], tempFiles: [] })
@@ -43,18 +38,12 @@ beforeEach(() => {
   vi.spyOn(cropper, 'open').mockResolvedValue('_temp/crop.png')
   vi.spyOn(cloud, 'callFunction').mockImplementation(async () => ({ result: cloudResult }))
   client.updateMyProfile.mockClear()
-  tim.TIM = client as any
-  ui.toast.mockClear()
   kit.route.mockClear()
-  setUi(ui)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  tim.TIM = null
-  removeBackend()
   vi.restoreAllMocks()
-  setUi()
 })
 
 describe('profile editor: rows', () => {

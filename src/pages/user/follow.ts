@@ -1,6 +1,5 @@
 // Following and unfollowing users from the user screens (the user page, the follow lists). A
-// change succeeds only on `code` 1; while one is under way for a user, another tap for that user
-// starts nothing.
+// change succeeds only on `code` 1; the screens run one change per user at a time (oneAtATime).
 import { isOk, msgOf } from '@/utils/request'
 import { addFavorite, deleteFavorite } from '@/utils/rest/favorites'
 
@@ -23,22 +22,4 @@ export async function followUser(userId: string | number): Promise<FollowChange>
 export async function unfollowUser(followId: string | number): Promise<FollowChange> {
   const res = await deleteFavorite(followId)
   return { ok: isOk(res), id: '', msg: msgOf(res) }
-}
-
-/** Runs one task per key at a time: a call for a key whose task is still pending does nothing. */
-export function oneAtATime() {
-  const pending = new Set<string>()
-  return {
-    async run(key: string | number, task: () => Promise<void>): Promise<void> {
-      const k = String(key)
-      if (pending.has(k)) return
-      pending.add(k)
-      try {
-        await task()
-      } finally {
-        pending.delete(k)
-      }
-    },
-    busy: (key: string | number) => pending.has(String(key)),
-  }
 }

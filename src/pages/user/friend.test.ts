@@ -7,14 +7,9 @@ vi.mock('@/Wexlo', async (original) => ({ ...(await original<typeof import('@/We
 
 import { page, stack } from '@/pages/fullscreen/testing'
 import { FakeObserver } from '@/pages/index/components/testing'
-import { setUi } from '@/platform/ui'
-import { createTestStore, store } from '@/store'
-import { tim } from '@/utils/sdk/tim'
+import { store } from '@/store'
 import Friend from './friend.vue'
-import { answer, calls, callsTo, installBackend, later, removeBackend, routes } from './testing'
-
-const ui = { toast: vi.fn() }
-const toasts = () => ui.toast.mock.calls.map((c) => c[0])
+import { answer, calls, callsTo, later, routes, screenFakes, toasts } from './testing'
 const client = { getMyProfile: vi.fn(async () => ({ code: 0, data: { userID: '10', nick: '我', profileCustomField: [] } })) }
 
 function row(id: number, cross: 1 | 2, extra: Record<string, unknown> = {}) {
@@ -37,24 +32,17 @@ async function open(type: string): Promise<VueWrapper> {
 const rowTexts = () => wrapper!.findAll('[data-part="row"]').map((r) => [r.find('[data-part="nick"]').text(), r.find('[data-part="action"]').exists() ? r.find('[data-part="action"]').text() : ''])
 const action = (i: number) => wrapper!.findAll('[data-part="action"]')[i]
 
+screenFakes(client)
 beforeEach(() => {
-  createTestStore()
-  installBackend()
   FakeObserver.all = []
   vi.stubGlobal('IntersectionObserver', FakeObserver)
   client.getMyProfile.mockClear()
-  tim.TIM = client as any
-  ui.toast.mockClear()
   kit.route.mockClear()
-  setUi(ui)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  tim.TIM = null
-  removeBackend()
   vi.unstubAllGlobals()
-  setUi()
 })
 
 describe('follow lists: kinds and pages', () => {

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform/stack', () => import('@/pages/fullscreen/testing'))
 
 import { page } from '@/pages/fullscreen/testing'
-import { setUi } from '@/platform/ui'
 import MedalSetting from './medal-setting.vue'
-import { answer, callsTo, installBackend, removeBackend } from './testing'
+import { answer, callsTo, screenFakes, toasts } from './testing'
 
-const ui = { toast: vi.fn() }
-const toasts = () => ui.toast.mock.calls.map((c) => c[0])
 let wrapper: VueWrapper | null = null
 async function open(): Promise<VueWrapper> {
   page.reset()
@@ -20,16 +17,10 @@ async function open(): Promise<VueWrapper> {
 const input = () => wrapper!.find<HTMLInputElement>('[data-part="input"]')
 const save = async () => { await wrapper!.find('.u-button').trigger('click'); await flushPromises() }
 
-beforeEach(() => {
-  installBackend()
-  ui.toast.mockClear()
-  setUi(ui)
-})
+screenFakes()
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  removeBackend()
-  setUi()
 })
 
 describe('medal title', () => {

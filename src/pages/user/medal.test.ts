@@ -6,15 +6,10 @@ const kit = vi.hoisted(() => ({ route: vi.fn() }))
 vi.mock('@/Wexlo', async (original) => ({ ...(await original<typeof import('@/Wexlo')>()), ...kit }))
 
 import { page } from '@/pages/fullscreen/testing'
-import { setUi } from '@/platform/ui'
-import { createTestStore, store } from '@/store'
-import { tim } from '@/utils/sdk/tim'
+import { store } from '@/store'
 import { formatProfileInfo } from '@/utils/sdk/im-format'
 import Medal from './medal.vue'
-import { answer, callsTo, installBackend, later, removeBackend, routes } from './testing'
-
-const ui = { toast: vi.fn() }
-const toasts = () => ui.toast.mock.calls.map((c) => c[0])
+import { answer, callsTo, later, routes, screenFakes, toasts } from './testing'
 
 /** The own profile as the messaging service holds it: auto-wear coding and the worn room. */
 let held = { autom: '1', room: 200001 }
@@ -43,24 +38,17 @@ async function open(): Promise<VueWrapper> {
 const wears = () => wrapper!.findAll('[data-part="wear"]').map((w) => w.text())
 const setButton = () => wrapper!.find('.u-button')
 
+screenFakes(client)
 beforeEach(() => {
-  createTestStore()
-  installBackend()
   held = { autom: '1', room: 200001 }
   answer('GET', 'live/medal/list', { code: 1, msg: '', data: [medal('200001', 250, 360), medal('100001', 10, 40)] })
   answer('GET', 'user/center/isanchor', { code: 1, msg: '', data: 0 })
   client.getMyProfile.mockClear()
-  tim.TIM = client as any
-  ui.toast.mockClear()
   kit.route.mockClear()
-  setUi(ui)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  tim.TIM = null
-  removeBackend()
-  setUi()
 })
 
 describe('my fans medals', () => {

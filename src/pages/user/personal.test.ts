@@ -6,14 +6,9 @@ const kit = vi.hoisted(() => ({ route: vi.fn() }))
 vi.mock('@/Wexlo', async (original) => ({ ...(await original<typeof import('@/Wexlo')>()), ...kit }))
 
 import { page } from '@/pages/fullscreen/testing'
-import { setUi } from '@/platform/ui'
-import { createTestStore, store } from '@/store'
-import { tim } from '@/utils/sdk/tim'
+import { store } from '@/store'
 import Personal from './personal.vue'
-import { answer, callsTo, installBackend, later, removeBackend, routes } from './testing'
-
-const ui = { toast: vi.fn() }
-const toasts = () => ui.toast.mock.calls.map((c) => c[0])
+import { answer, callsTo, later, routes, screenFakes, toasts } from './testing'
 
 /** The messaging client: profiles by id, and who is online. */
 const profiles = new Map<string, Record<string, unknown>>()
@@ -46,24 +41,17 @@ async function open(id = '20'): Promise<VueWrapper> {
 const part = (name: string) => wrapper!.find(`[data-part="${name}"]`)
 const parts = (name: string) => wrapper!.findAll(`[data-part="${name}"]`)
 
+screenFakes(client)
 beforeEach(() => {
-  createTestStore()
   store.tim.userId = '10'
-  installBackend()
   profiles.clear()
   onlineIds.clear()
   profiles.set('20', A_PROFILE)
-  tim.TIM = client as any
-  ui.toast.mockClear()
   kit.route.mockClear()
-  setUi(ui)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  tim.TIM = null
-  removeBackend()
-  setUi()
 })
 
 describe('user page: loading', () => {

@@ -1,8 +1,13 @@
 // Test helpers of the user screens: the real REST client answered through its adapter seam by a
 // table of routes ("GET user/center/profile"), every call recorded; a route may answer later (a
-// pending promise) or fail without an answer (throw).
+// pending promise) or fail without an answer (throw). `screenFakes` sets a file's tests up with it,
+// a fresh store, recorded toasts and a stand-in messaging client.
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
+import { afterEach, beforeEach, vi } from 'vitest'
+import { setUi } from '@/platform/ui'
+import { createTestStore } from '@/store'
 import { request } from '@/utils/request'
+import { tim } from '@/utils/sdk/tim'
 
 export interface Call { method: string; path: string; params: Record<string, unknown>; body: any }
 type Route = (call: Call) => unknown
@@ -47,4 +52,24 @@ export function later<T = unknown>() {
   let reject!: (e?: unknown) => void
   const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej })
   return { promise, resolve, reject }
+}
+
+export const ui = { toast: vi.fn() }
+/** The texts toasted so far in the test. */
+export const toasts = () => ui.toast.mock.calls.map((c) => c[0])
+
+/** Before each test: a fresh store, the backend with no routes, toasts recorded, `client` as the messaging client. */
+export function screenFakes(client: object | null = null): void {
+  beforeEach(() => {
+    createTestStore()
+    installBackend()
+    ui.toast.mockClear()
+    setUi(ui)
+    tim.TIM = client as typeof tim.TIM
+  })
+  afterEach(() => {
+    tim.TIM = null
+    removeBackend()
+    setUi()
+  })
 }
