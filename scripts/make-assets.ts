@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { commonPictures } from './art/common'
 import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
+import { profilePictures } from './art/profile'
 import { roomPictures } from './art/room'
 import { seededPictures } from './art/seeded'
 import { walletPictures, walletSeededPictures } from './art/wallet'
@@ -20,7 +21,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {

@@ -32,14 +32,18 @@ describe('user/center/index', () => {
     expect((await counts(a.token)).data.fansCount).toBe(1)
   })
 
-  it('counts the visits to the user\'s page once a visits table holds them', async () => {
+  it('counts each visitor of the user\'s page once, however often they came, and not the user', async () => {
     const me = await signInAs(s, '13800000001')
-    s.ctx.db.exec('CREATE TABLE visits (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, visitor_id INTEGER NOT NULL)')
-    const visit = s.ctx.db.prepare('INSERT INTO visits (user_id, visitor_id) VALUES (?, ?)')
-    visit.run(me.userId, 10002)
-    visit.run(me.userId, 10003)
-    visit.run(10002, me.userId)
+    const a = await signInAs(s, '13800000002')
+    const b = await signInAs(s, '13800000003')
+    const visit = (token: string, id: number) => call(s, { method: 'POST', url: '/api/user/center/addBrowse', token, payload: { id } })
+    await visit(a.token, me.userId)
+    await visit(a.token, me.userId)
+    await visit(b.token, me.userId)
+    await visit(me.token, me.userId)
+    await visit(me.token, a.userId)
     expect((await counts(me.token)).data.browseCount).toBe(2)
+    expect((await counts(a.token)).data.browseCount).toBe(1)
   })
 
   it('refuses a caller who is not signed in', async () => {

@@ -1,8 +1,9 @@
-// user/center/index: the signed-in user's follow counts (`UserCenterCounts`) from the follows
-// and, once the sandbox keeps them, the visits to the user's page.
+// user/center/index: the signed-in user's follow counts (`UserCenterCounts`): the users they
+// follow, their fans, and the users who visited their page.
 import type { UserCenterCounts } from '../../src/utils/rest/center-counts.types'
 import type { SandboxContext } from '../context'
 import { statement } from '../db/index'
+import { visitorCount } from '../visits'
 import { defineFamily, ok, requireUser } from './util'
 
 export type { UserCenterCounts }
@@ -12,21 +13,11 @@ function count(ctx: SandboxContext, sql: string, ...params: unknown[]): number {
   return row?.n ?? 0
 }
 
-/**
- * Visits are counted from a `visits` table whose `user_id` is the visited user, when the schema
- * has one; until then every user has 0 visitors.
- */
-function visitCount(ctx: SandboxContext, userId: number): number {
-  const columns = statement(ctx.db, "SELECT name FROM pragma_table_info('visits')").all() as { name: string }[]
-  if (!columns.some((c) => c.name === 'user_id')) return 0
-  return count(ctx, 'SELECT COUNT(*) AS n FROM visits WHERE user_id = ?', userId)
-}
-
 export function userCenterCounts(ctx: SandboxContext, userId: number): UserCenterCounts {
   return {
     favoriteCount: count(ctx, "SELECT COUNT(*) AS n FROM favorites WHERE user_id = ? AND table_name = 'user'", userId),
     fansCount: count(ctx, "SELECT COUNT(*) AS n FROM favorites WHERE object_id = ? AND table_name = 'user'", userId),
-    browseCount: visitCount(ctx, userId),
+    browseCount: visitorCount(ctx, userId),
   }
 }
 

@@ -67,3 +67,55 @@ describe('user/center', () => {
     expect(await call(s, { method: 'POST', url: '/api/user/center/userInfo', payload: { id: 5 }, token })).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 })
+
+describe('user/center/myfavorite, myfans and mybrowse', () => {
+  const list = (name: string, t = token, page = 1) => call(s, { method: 'GET', url: `/api/user/center/${name}?page=${page}`, token: t })
+  const rows = async (name: string, t = token) => (await list(name, t)).data.map((r: any) => [r.user_id, r.favoriteid === '' ? '' : 'id', r.cross_correlation])
+
+  it('lists follows and fans with the other user and whether the follow goes both ways', async () => {
+    const third = (await signInAs(s, '13800000003')).token // 10003
+    await follow({ table_name: 'user', object_id: 10002 })
+    await follow({ table_name: 'user', object_id: 10003 })
+    await follow({ table_name: 'user', object_id: 10001 }, other) // 10002 follows back
+    await follow({ table_name: 'voice', object_id: 100001 }) // a room is no user
+    expect(await rows('myfavorite')).toEqual([[10003, 'id', 2], [10002, 'id', 1]])
+    expect(await rows('myfans', third)).toEqual([[10001, '', 2]])
+    expect(await rows('myfans')).toEqual([[10002, 'id', 1]])
+    const [row] = (await list('myfans')).data
+    expect(row.favoriteid).toBe((await probe('table_name=user&object_id=10002')).data.id)
+    expect(row.user).toEqual({
+      id: 10002, avatar: expect.stringMatching(/^http.*\/cos\//), user_nickname: '星河',
+      user_grade: { level: 20, file: expect.stringMatching(/user-20\.png$/) }, sex: 1, birthday: expect.any(Number),
+    })
+  })
+
+  it('pages the list by 15 rows and ends with an empty page', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    const add = s.ctx.db.prepare("INSERT INTO favorites (user_id, table_name, object_id, create_time) VALUES (?, 'user', 10001, ?)")
+    for (let i = 0; i < 17; i++) {
+      const id = 20000 + i
+      s.ctx.db.prepare("INSERT INTO users (id, nickname, create_time) VALUES (?, ?, ?)").run(id, `粉丝${i}`, now)
+      add.run(id, now - i)
+    }
+    const pages = await Promise.all([1, 2, 3].map((p) => list('myfans', token, p)))
+    expect(pages.map((p) => p.data.length)).toEqual([15, 2, 0])
+    expect(pages[0].data[0].user.user_nickname).toBe('粉丝0')
+  })
+
+  it('lists the visitors with the days they came and their latest visit, newest first', async () => {
+    const visit = (t: string) => call(s, { method: 'POST', url: '/api/user/center/addBrowse', payload: { id: 10001 }, token: t })
+    const third = (await signInAs(s, '13800000003')).token
+    await visit(other)
+    await visit(third)
+    s.ctx.db.prepare("UPDATE visits SET day = '2020-01-01', create_time = create_time - 100 WHERE visitor_id = 10002").run()
+    await visit(other)
+    await visit(other) // the same day again counts once
+    const visitors = (await list('mybrowse')).data
+    expect(visitors.map((r: any) => [r.user_id, r.total])).toEqual([[10002, 2], [10003, 1]])
+    expect(visitors[0].create_time).toBeGreaterThanOrEqual(visitors[1].create_time)
+  })
+
+  it('needs a signed-in user', async () => {
+    expect((await call(s, { method: 'GET', url: '/api/user/center/myfans' })).code).toBe(10001)
+  })
+})

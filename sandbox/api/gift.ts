@@ -8,6 +8,7 @@
 import type { SandboxContext } from '../context'
 import { addPkScore, cardOf, giftAnnouncement, sendAllRoom } from '../roomevents'
 import { allowGiftMessage } from '../roompolicy'
+import { medalInRoom } from '../medals'
 import { getRoom, hubOf, isRoomMember, publishSeats } from '../rooms'
 import { fileUrl } from '../storage'
 import { getUser } from '../users'
@@ -130,6 +131,7 @@ export default defineFamily((api, ctx) => {
     addPkScore(ctx, room.id, total, now)
     for (const id of new Set([userId, ...users])) mirrorWallet(ctx, id)
     allowGiftMessage(ctx, room.id, userId, gift.id, number, giftAnnouncement(ctx, room, userId, giftItem(ctx, gift), users, number, source))
+    medalInRoom(ctx, userId, room)
     if (gift.isscreen) {
       const others = (ctx.db.prepare('SELECT id FROM rooms WHERE status = 1 AND id != ? ORDER BY id').all(room.id) as { id: number }[]).map((r) => r.id)
       sendAllRoom(ctx, `${cardOf(ctx, userId).nick}送给${cardOf(ctx, users[0]).nick}${number}个${gift.name}`, room.id, others)

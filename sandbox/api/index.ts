@@ -7,15 +7,19 @@ import adreport from './adreport'
 import center from './center'
 import centerCounts from './center-counts'
 import comments from './comments'
+import centerProfile from './center-profile'
 import favorites from './favorites'
 import gift from './gift'
+import giftWall from './gift-wall'
 import home from './home'
 import homeSetting from './home-setting'
 import income from './income'
 import like from './like'
 import liveroom from './liveroom'
+import medal from './medal'
 import oauth from './oauth'
 import pk from './pk'
+import profile from './profile'
 import publicFamily from './public'
 import pushend from './pushend'
 import pay from './pay'
@@ -33,7 +37,7 @@ export const families: ApiFamily[] = [
   publicFamily, // user/public/*, user/verification_code/*
   oauth, // /plugin/oauth/*: the outside sign-in providers
   adreport, // setting/kuaishou/*: the ad-conversion report
-  favorites, // user/favorites/*: follows
+  favorites, // user/favorites/*: follows; user/center/myfavorite, myfans, mybrowse: the follow lists
   center, // user/center/getBalance, user/center/userInfo
   square, // live/square/*: the square's recent lines and headline
   liveroom, // live/liveroom/*: room detail, fans medal, status detail; sets up the room back end
@@ -53,6 +57,10 @@ export const families: ApiFamily[] = [
   recharge, // user/recharge/*: packages, channels and the coin exchange
   pay, // /plugin/*/pay/*: the pay plug-in and its cashier
   withdrawal, // user/withdrawal/*: withdrawals and their records
+  profile, // user/profile/userInfo: editing the own profile
+  centerProfile, // user/center/profile, user/center/addBrowse: a user page's facts and visits
+  giftWall, // live/gift/receive_gift_list, send_gift_list: gift walls
+  medal, // live/medal/list, user/center/isanchor, live/fans/*: fans medals
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -6,11 +6,11 @@ import { statement } from '../db/index'
 import { currentLink, linkRecord, openRedBags, pkRecord, redBagRecord, runningPk } from '../roomevents'
 import { ensureRoomAssets } from '../roomassets'
 import { installRoomPolicies } from '../roompolicy'
-import { requireRoom, roomBrand, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
+import { medalInRoom, roomMedal } from '../medals'
+import { requireRoom, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
 import { fileUrl } from '../storage'
-import { levelBadgeKey } from '../users'
 import { defineFamily, input, ok, requireUser, type Input } from './util'
-import type { RoomDetail, RoomMedal, RoomStatusDetail } from '../../src/utils/rest/liveroom.types'
+import type { RoomDetail, RoomStatusDetail } from '../../src/utils/rest/liveroom.types'
 
 /** when the sandbox started: the start of the live of a live room that has none recorded */
 const started = new WeakMap<SandboxContext, number>()
@@ -40,15 +40,6 @@ export function pusherOf(ctx: SandboxContext, room: RoomRow): RoomDetail['pusher
     start_time: start,
     seconds: Math.max(0, Math.floor(Date.now() / 1000) - start),
   }
-}
-
-/** The user's fans medal of the room: every user who has sent the room gifts wears its brand. */
-export function roomMedal(ctx: SandboxContext, room: RoomRow, userId: number): RoomMedal {
-  const { total } = statement(ctx.db, 'SELECT COALESCE(SUM(value), 0) AS total FROM gift_records WHERE room_id = ? AND sender_id = ?')
-    .get(room.id, userId) as { total: number }
-  if (total <= 0) return {}
-  const level = Math.min(50, 1 + Math.floor(Math.sqrt(total / 10)))
-  return { room_id: room.id, name: roomBrand(ctx, room).name, level, file: fileUrl(ctx, levelBadgeKey('anchor', level)), total_value: total }
 }
 
 /** The id of the user's follow of the room, 0 when it does not follow it. */
@@ -86,7 +77,10 @@ export default defineFamily((api, ctx) => {
 
   api.get('live/liveroom/get_user_group_medal', (req) => {
     const userId = requireUser(req)
-    return ok(roomMedal(ctx, roomOfInput(ctx, input(req)), userId))
+    const room = roomOfInput(ctx, input(req))
+    // asked on entering a room: an auto-worn medal follows the user there
+    medalInRoom(ctx, userId, room)
+    return ok(roomMedal(ctx, room, userId))
   })
 
   api.get('live/liveroom/get_room_status_detail', (req) => {

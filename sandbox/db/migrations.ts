@@ -409,4 +409,27 @@ export const migrations: Migration[] = [
       CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
     `,
   },
+  // profiles: visits to user pages, the worn fans medal, and the gift walls' look-ups
+  {
+    version: 210,
+    name: 'visits to user pages, worn fans medals, gift records by user',
+    up: `
+      CREATE TABLE visits (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),     -- the visited user
+        visitor_id INTEGER NOT NULL REFERENCES users(id),
+        day TEXT NOT NULL,                                 -- 'YYYY-MM-DD' in China time: one visit per visitor a day
+        create_time INTEGER NOT NULL,                      -- Unix seconds of the day's latest visit
+        UNIQUE (user_id, visitor_id, day)
+      );
+      CREATE INDEX visits_visitor ON visits(visitor_id);
+      CREATE TABLE worn_medals (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        automedal INTEGER NOT NULL DEFAULT 1,              -- the profile's coding: 0 auto-wear on, 1 off
+        room_id INTEGER                                    -- the room whose medal is worn; NULL for none
+      );
+      CREATE INDEX gift_records_receiver ON gift_records(receiver_id, gift_id);
+      CREATE INDEX gift_records_sender ON gift_records(sender_id, gift_id);
+    `,
+  },
 ]

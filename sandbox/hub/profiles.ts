@@ -84,8 +84,9 @@ export class Profiles {
       next.gender = p.gender as string
     }
     if (p.birthday !== undefined) {
+      // Unix seconds; a birthday before 1970 is below zero
       const b = Number(p.birthday)
-      if (!Number.isInteger(b) || b < 0) throw bad('生日不正确')
+      if (!Number.isSafeInteger(b)) throw bad('生日不正确')
       next.birthday = b
     }
     if (p.selfSignature !== undefined) next.self_signature = text(p.selfSignature, '签名', 2000)

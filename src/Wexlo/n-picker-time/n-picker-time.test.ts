@@ -26,6 +26,15 @@ describe('n-picker-time', () => {
     expect(payload).toEqual({ checkArr, result: checkArr.join('-') })
   })
 
+  it('with endToday offers no day after today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2023, 2, 9, 15, 0))
+    const { w, payload } = await confirmOf({ endToday: true, startYear: 1900, value: '2023-12-25' })
+    expect(payload).toMatchObject({ checkArr: ['2023', '03', '09'] })
+    const [years, months, days] = w.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()))
+    expect([years[0], years.at(-1), months.at(-1), days.at(-1)]).toEqual(['1900', '2023', '03', '09'])
+  })
+
   it('a tap on a day confirms that day; cancel and the veil raise cancel', async () => {
     const { w } = await confirmOf({ value: '2000-02-10' })
     const dayColumn = w.findAll('.van-picker-column')[2]

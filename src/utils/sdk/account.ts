@@ -1,10 +1,13 @@
-// The signed-in user's wallet and a user's card from the back end, kept in the `tim` module.
+// The signed-in user's wallet, follow counts and own profile, and a user's card from the back
+// end, kept in the `tim` module.
 import { stack } from '@/platform/stack'
 import { textOf } from '@/platform/text'
 import { toast } from '@/Wexlo/composables'
 import { BALANCE_FIELDS, store } from '@/store'
 import { isOk } from '@/utils/request'
 import { getBalance, getUserInfo } from '@/utils/rest/center'
+import { getCenterCounts } from '@/utils/rest/center-counts'
+import { getMyProfile } from './im-client'
 import { getPositiveInteger, isObject, isStringNotEmpty } from '@/utils/tools'
 
 /**
@@ -45,4 +48,35 @@ export async function getUserCard(id: unknown): Promise<void> {
   } finally {
     stack.stopPullDownRefresh()
   }
+}
+
+const COUNT_FIELDS = ['favoriteCount', 'fansCount', 'browseCount'] as const
+
+/** The follow, fan and visitor counts into the module; a failed request keeps the counts held. */
+export async function loadCenterCounts(): Promise<void> {
+  let res
+  try {
+    res = await getCenterCounts()
+  } catch {
+    return
+  }
+  if (!isOk(res) || !isObject(res.data)) return
+  const data = res.data as Record<string, unknown>
+  const t = store.tim
+  for (const field of COUNT_FIELDS) {
+    const n = Number(data[field])
+    if (data[field] !== undefined && data[field] !== null && Number.isFinite(n)) t[field] = n
+  }
+}
+
+/** The own messaging profile read again into `tim.userInfo` (and its id into `tim.userId`); a failure keeps both. */
+export async function reloadOwnProfile(): Promise<void> {
+  let info
+  try {
+    info = await getMyProfile()
+  } catch {
+    return
+  }
+  store.tim.userInfo = info
+  if (info.userID) store.tim.userId = info.userID
 }

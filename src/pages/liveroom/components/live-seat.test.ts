@@ -159,12 +159,13 @@ describe('speaking ring', () => {
 
 describe('live-room seats', () => {
   it('shows the host in the frame and opens the host page; during a PK only the co-host seat stays', async () => {
-    mountSeats({ enterType: 'liveplayer', groupId: '200001', masterInfo: { avatar: 'host.png', ava: 7 as any } })
+    mountSeats({ enterType: 'liveplayer', groupId: '200001', masterId: '10006', masterInfo: { avatar: 'host.png', ava: 7 as any } })
     const host = wrapper!.find('[data-part="host"]')
     expect(host.find('.kv-avatar__picture').attributes('src')).toBe('host.png')
     expect(host.find('.kv-avatar__frame').exists()).toBe(false)
     await host.trigger('click')
-    expect(fakes.kit.route).toHaveBeenCalledWith({ url: '/pages/user/personal', params: { id: '200001' } })
+    // the room's owner, not the room
+    expect(fakes.kit.route).toHaveBeenCalledWith({ url: '/pages/user/personal', params: { id: '10006' } })
     expect(wrapper!.find('[data-part="cohost"] .seat__no').exists()).toBe(false)
 
     store.live.pkInfo = { id: 1 }
