@@ -8,12 +8,13 @@
 //   GET    /control/csp-reports     {reports}: what the content security policy blocked, oldest first
 //   GET    /control/bare?bytes=     an answer of that many bytes that costs nothing to make (the
 //                                   baseline the REST benchmarks measure against)
-//   messaging: control-messaging.ts; rooms and wallets: control-room.ts
+//   messaging: control-messaging.ts; rooms and wallets: control-room.ts; PKs: control-pk.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
 import { registerMessagingControl } from './control-messaging'
+import { registerPkControl } from './control-pk'
 import { registerRoomControl } from './control-room'
 import { cspReports } from './security'
 import { setTokensRefused } from './sessions'
@@ -23,6 +24,7 @@ import { getUser } from './users'
 export function registerControl(app: FastifyInstance, ctx: SandboxContext): void {
   registerMessagingControl(app, ctx)
   registerRoomControl(app, ctx)
+  registerPkControl(app, ctx)
   app.get('/control/sms', (req, reply) => {
     const { mobile } = req.query as { mobile?: string }
     const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined
