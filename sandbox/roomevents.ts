@@ -3,6 +3,7 @@
 // database first, then announced to the room group as a custom message without an extension
 // (data: {type, ...}), which only the server API may send. Used by the REST handlers and by the
 // control API.
+import { ApiError } from './api/util'
 import type { SandboxContext } from './context'
 import { log } from './log'
 import { getRoom, hubOf, ROOM_LIVE, setRoomManager, type RoomRow } from './rooms'
@@ -25,7 +26,8 @@ export const LINK = { APPLIED: 0, LINKED: 1, REFUSED: 2, ENDED: 3 } as const
 /** PK statuses; a lapsed application went unanswered, an ended PK ran its whole time. */
 export const PK = { APPLIED: 0, AGREED: 1, REFUSED: 2, CLOSED: 3, LAPSED: 4, ENDED: 5 } as const
 
-export class RoomStateError extends Error {}
+/** A change the room's state does not allow; a REST handler answers it as code 0 with its message. */
+export class RoomStateError extends ApiError {}
 
 /** Sends a back-end room message (custom, no extension) to the room's group. */
 export function sendRoomEvent(ctx: SandboxContext, roomId: number | string, data: RoomEventData, description = ''): Message | null {

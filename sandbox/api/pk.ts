@@ -6,7 +6,7 @@ import type { SandboxContext } from '../context'
 import { startPkClock } from '../pk-clock'
 import {
   agreePk, applyPk, cardOf, closePk, currentLink, getPk, pkApplications, PK, PK_APPLY_SECONDS, PK_PUNISHMENT_SECONDS,
-  PK_TOTAL_SECONDS, refusePk, RoomStateError, settlePk, type PkRow,
+  PK_TOTAL_SECONDS, refusePk, settlePk, type PkRow,
 } from '../roomevents'
 import { getRoom, ROOM_LIVE, type RoomRow } from '../rooms'
 import { ApiError, defineFamily, input, ok, positiveId, requireUser } from './util'
@@ -61,16 +61,6 @@ function openLiveRoom(ctx: SandboxContext, id: number, whose: '当前' | '对方
   return room
 }
 
-/** Runs a state change of the room back end, its refusals answered as code 0. */
-function change<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (err) {
-    if (err instanceof RoomStateError) throw new ApiError(err.message)
-    throw err
-  }
-}
-
 /** The PK of a request's `id`, when the user is its invited host. */
 function invitationFor(ctx: SandboxContext, userId: number, id: number): PkRow {
   const pk = getPk(ctx, id)
@@ -102,7 +92,7 @@ export default defineFamily((api, ctx) => {
     if (!duration) throw new ApiError('互动时间不正确')
     if (currentLink(ctx, from.id)) throw new ApiError('当前连麦中，无法pk')
     if (currentLink(ctx, to.id)) throw new ApiError('对方正在连麦中')
-    change(() => applyPk(ctx, from, to, { totalTime: duration.seconds, punishmentTime: setting.punishmentTime }))
+    applyPk(ctx, from, to, { totalTime: duration.seconds, punishmentTime: setting.punishmentTime })
     return ok(null, '邀请已发送')
   })
 
@@ -111,14 +101,14 @@ export default defineFamily((api, ctx) => {
     const pk = invitationFor(ctx, userId, input(req).int('id', { label: 'PK', required: true, min: 1 }))
     if (currentLink(ctx, pk.jie_room)) throw new ApiError('当前连麦中，无法pk')
     if (currentLink(ctx, pk.lian_room)) throw new ApiError('对方正在连麦中')
-    change(() => agreePk(ctx, pk))
+    agreePk(ctx, pk)
     return ok(null, 'PK开始')
   })
 
   api.post('live/pk/refuse', (req) => {
     const userId = requireUser(req)
     const pk = invitationFor(ctx, userId, input(req).int('id', { label: 'PK', required: true, min: 1 }))
-    change(() => refusePk(ctx, pk))
+    refusePk(ctx, pk)
     return ok(null, '已拒绝')
   })
 
@@ -131,7 +121,7 @@ export default defineFamily((api, ctx) => {
     if (!found) throw new ApiError('PK不存在')
     if (found.lian_id !== userId && found.jie_id !== userId) throw new ApiError('没有权限')
     const pk = settlePk(ctx, found)
-    if (pk.status === PK.APPLIED || pk.status === PK.AGREED) change(() => closePk(ctx, pk))
+    if (pk.status === PK.APPLIED || pk.status === PK.AGREED) closePk(ctx, pk)
     return ok(null, 'PK已结束')
   })
 

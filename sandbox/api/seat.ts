@@ -3,7 +3,7 @@
 // for one free seat exactly one gets it; the seat attributes of the room's group follow each change.
 import type { SandboxContext } from '../context'
 import { statement } from '../db/index'
-import { agreeLink, applyLink, cardOf, endLink, refuseLink, getLink, LINK, RoomStateError, waitingLinks, type LinkRow } from '../roomevents'
+import { agreeLink, applyLink, cardOf, endLink, getLink, LINK, refuseLink, waitingLinks, type LinkRow } from '../roomevents'
 import { CHAT_SEATS, getRoom, hubOf, isRoomAdmin, isRoomMember, publishSeats, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
 import { roomOfInput } from './liveroom'
 import { ApiError, defineFamily, input, ok, requireUser } from './util'
@@ -45,16 +45,6 @@ export function leaveSeat(ctx: SandboxContext, room: RoomRow, index: number, use
   const freed = statement(ctx.db, 'UPDATE seats SET user_id = NULL, love = 0 WHERE room_id = ? AND seat_index = ? AND user_id = ?')
     .run(room.id, index, seat.user_id)
   return freed.changes ? [index] : []
-}
-
-/** Runs a state change of the room back end, its refusals answered as code 0. */
-function change<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (err) {
-    if (err instanceof RoomStateError) throw new ApiError(err.message)
-    throw err
-  }
 }
 
 /** The co-host application of a request's `id` and its live room. */
@@ -109,7 +99,7 @@ export default defineFamily((api, ctx) => {
     if (userId === room.owner_id) throw new ApiError('自己不能申请上麦')
     if (room.status !== 1) throw new ApiError('主播未开播')
     if (!isRoomMember(ctx, room.id, userId)) throw new ApiError('请先进入房间')
-    change(() => applyLink(ctx, room, userId))
+    applyLink(ctx, room, userId)
     return ok(null, '申请成功，请等待主播同意')
   })
 
@@ -118,11 +108,11 @@ export default defineFamily((api, ctx) => {
     const userId = requireUser(req)
     const { link, room } = applicationOf(ctx, input(req).int('id', { label: '申请', required: true, min: 1 }))
     if (link.lian_id === userId) {
-      change(() => endLink(ctx, link))
+      endLink(ctx, link)
       return ok(null, '已取消申请')
     }
     if (!isRoomAdmin(ctx, room, userId)) throw new ApiError('没有权限')
-    change(() => refuseLink(ctx, link))
+    refuseLink(ctx, link)
     return ok(null, '已拒绝')
   })
 
@@ -131,10 +121,10 @@ export default defineFamily((api, ctx) => {
     const { link, room } = applicationOf(ctx, input(req).int('id', { label: '申请', required: true, min: 1 }))
     if (!isRoomAdmin(ctx, room, userId)) throw new ApiError('没有权限')
     if (!isRoomMember(ctx, room.id, link.lian_id)) {
-      change(() => endLink(ctx, link))
+      endLink(ctx, link)
       throw new ApiError('对方已离开房间')
     }
-    change(() => agreeLink(ctx, link))
+    agreeLink(ctx, link)
     return ok(null, '连麦成功')
   })
 
@@ -146,12 +136,7 @@ export default defineFamily((api, ctx) => {
     const room = getRoom(ctx, link.room_id)
     const party = link.lian_id === userId || link.jie_id === userId || (room && isRoomAdmin(ctx, room, userId))
     if (!party) throw new ApiError('没有权限')
-    try {
-      endLink(ctx, link)
-    } catch (err) {
-      if (err instanceof RoomStateError) throw new ApiError(err.message)
-      throw err
-    }
+    endLink(ctx, link)
     return ok(null, '下麦成功')
   })
 
