@@ -9,13 +9,14 @@
 //   GET    /control/bare?bytes=     an answer of that many bytes that costs nothing to make (the
 //                                   baseline the REST benchmarks measure against)
 //   messaging: control-messaging.ts; rooms and wallets: control-room.ts; payments and
-//   withdrawals: control-wallet.ts; profiles: control-profile.ts
+//   withdrawals: control-wallet.ts; profiles: control-profile.ts; PKs: control-pk.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
 import { registerMessagingControl } from './control-messaging'
 import { registerProfileControl } from './control-profile'
+import { registerPkControl } from './control-pk'
 import { registerRoomControl } from './control-room'
 import { registerWalletControl } from './control-wallet'
 import { cspReports } from './security'
@@ -28,6 +29,7 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   registerRoomControl(app, ctx)
   registerWalletControl(app, ctx)
   registerProfileControl(app, ctx)
+  registerPkControl(app, ctx)
   app.get('/control/sms', (req, reply) => {
     const { mobile } = req.query as { mobile?: string }
     const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined

@@ -3,6 +3,7 @@
 // database first, then announced to the room group as a custom message without an extension
 // (data: {type, ...}), which only the server API may send. Used by the REST handlers and by the
 // control API.
+import { ApiError } from './api/util'
 import type { SandboxContext } from './context'
 import { log } from './log'
 import { getRoom, hubOf, ROOM_LIVE, setRoomManager, type RoomRow } from './rooms'
@@ -22,9 +23,11 @@ export const PK_PUNISHMENT_SECONDS = 60
 export const RED_BAG_SECONDS = 24 * 3600
 
 export const LINK = { APPLIED: 0, LINKED: 1, REFUSED: 2, ENDED: 3 } as const
-export const PK = { APPLIED: 0, AGREED: 1, REFUSED: 2, CLOSED: 3 } as const
+/** PK statuses; a lapsed application went unanswered, an ended PK ran its whole time. */
+export const PK = { APPLIED: 0, AGREED: 1, REFUSED: 2, CLOSED: 3, LAPSED: 4, ENDED: 5 } as const
 
-export class RoomStateError extends Error {}
+/** A change the room's state does not allow; a REST handler answers it as code 0 with its message. */
+export class RoomStateError extends ApiError {}
 
 /** Sends a back-end room message (custom, no extension) to the room's group. */
 export function sendRoomEvent(ctx: SandboxContext, roomId: number | string, data: RoomEventData, description = ''): Message | null {
@@ -120,10 +123,11 @@ export function applyLink(ctx: SandboxContext, room: RoomRow, userId: number): L
   return link
 }
 
-/** The host takes the application: "link user: agree". One link at a time. */
+/** The host takes the application: "link user: agree". One link at a time, and none during a PK. */
 export function agreeLink(ctx: SandboxContext, link: LinkRow): LinkRow {
   if (link.status !== LINK.APPLIED) throw new RoomStateError('该申请已处理')
-  if (currentLink(ctx, link.room_id)) throw new RoomStateError('当前已有连麦')
+  if (currentLink(ctx, link.room_id)) throw new RoomStateError('当前连麦中')
+  if (runningPk(ctx, link.room_id)) throw new RoomStateError('当前PK中，无法连麦')
   const next = setLinkStatus(ctx, link, LINK.LINKED)
   sendRoomEvent(ctx, link.room_id, { type: 'link user: agree', data: linkRecord(ctx, next) })
   return next
@@ -136,12 +140,22 @@ export function refuseLink(ctx: SandboxContext, link: LinkRow): LinkRow {
   return next
 }
 
-/** Ends a link or withdraws an application: "link user: cancel". */
+/**
+ * Ends a link ("link user: cancel") or withdraws an application. Every member drops the room's
+ * current link on "link user: cancel", so a withdrawn application, which may wait while another
+ * viewer is linked, is told as "link user: refuse", which changes nobody's link.
+ */
 export function endLink(ctx: SandboxContext, link: LinkRow): LinkRow {
   if (link.status !== LINK.APPLIED && link.status !== LINK.LINKED) throw new RoomStateError('连麦已结束')
+  const type = link.status === LINK.LINKED ? 'link user: cancel' : 'link user: refuse'
   const next = setLinkStatus(ctx, link, LINK.ENDED)
-  sendRoomEvent(ctx, link.room_id, { type: 'link user: cancel', data: linkRecord(ctx, next) })
+  sendRoomEvent(ctx, link.room_id, { type, data: linkRecord(ctx, next) })
   return next
+}
+
+/** The applications of a room that wait for the host, oldest first. */
+export function waitingLinks(ctx: SandboxContext, roomId: number): LinkRow[] {
+  return ctx.db.prepare('SELECT * FROM co_host_links WHERE room_id = ? AND status = ? ORDER BY id').all(roomId, LINK.APPLIED) as LinkRow[]
 }
 
 /* ---------- PK ---------- */
@@ -153,6 +167,18 @@ export interface PkRow {
 
 export function getPk(ctx: SandboxContext, id: number): PkRow | undefined {
   return ctx.db.prepare('SELECT * FROM pks WHERE id = ?').get(id) as PkRow | undefined
+}
+
+/** When an application lapses unanswered (ms). */
+export const pkApplyDeadline = (pk: PkRow): number => pk.create_time + PK_APPLY_SECONDS * 1000
+/** When an agreed PK is over: the fight, then the punishment (ms). */
+export const pkEndTime = (pk: PkRow): number => pk.start_time + (pk.total_time + pk.punishment_time) * 1000
+
+/** The moment the PK's current phase runs out; null once it is over. */
+export function pkDeadline(pk: PkRow): number | null {
+  if (pk.status === PK.APPLIED) return pkApplyDeadline(pk)
+  if (pk.status === PK.AGREED) return pkEndTime(pk)
+  return null
 }
 
 /** The PkRecord as the room messages carry it; `apply_time` only while it is applied for. */
@@ -186,10 +212,35 @@ export function pkApplications(ctx: SandboxContext, roomId: number, now = Date.n
     .all(roomId, PK.APPLIED, now - PK_APPLY_SECONDS * 1000) as PkRow[]
 }
 
+/** The application this room has sent that still waits for an answer. */
+export function waitingApplication(ctx: SandboxContext, roomId: number, now = Date.now()): PkRow | undefined {
+  return ctx.db.prepare('SELECT * FROM pks WHERE lian_room = ? AND status = ? AND create_time > ? ORDER BY id DESC LIMIT 1')
+    .get(roomId, PK.APPLIED, now - PK_APPLY_SECONDS * 1000) as PkRow | undefined
+}
+
 function sendPkEvent(ctx: SandboxContext, pk: PkRow, type: string): void {
   const data = { type, data: pkRecord(ctx, pk) }
   sendRoomEvent(ctx, pk.lian_room, data)
   sendRoomEvent(ctx, pk.jie_room, data)
+}
+
+function setPkStatus(ctx: SandboxContext, pk: PkRow, status: number): PkRow {
+  ctx.db.prepare('UPDATE pks SET status = ? WHERE id = ?').run(status, pk.id)
+  return getPk(ctx, pk.id)!
+}
+
+// Who keeps the deadlines of open PKs (the PK clock), told of every PK that opens a phase.
+const pkWatchers = new WeakMap<SandboxContext, (pk: PkRow) => void>()
+
+/** Registers what is told of each PK whose phase starts (applied for, agreed). */
+export function watchPks(ctx: SandboxContext, fn: ((pk: PkRow) => void) | null): void {
+  if (fn) pkWatchers.set(ctx, fn)
+  else pkWatchers.delete(ctx)
+}
+
+const watched = (ctx: SandboxContext, pk: PkRow): PkRow => {
+  pkWatchers.get(ctx)?.(pk)
+  return pk
 }
 
 function busy(ctx: SandboxContext, roomId: number): boolean {
@@ -201,18 +252,29 @@ export function applyPk(ctx: SandboxContext, from: RoomRow, to: RoomRow, o: { to
   requireLiveRoom(from)
   requireLiveRoom(to)
   if (from.id === to.id) throw new RoomStateError('不能与自己PK')
-  if (busy(ctx, from.id) || busy(ctx, to.id)) throw new RoomStateError('对方正在PK中')
+  if (busy(ctx, from.id)) throw new RoomStateError('当前PK中，无法申请')
+  if (busy(ctx, to.id)) throw new RoomStateError('对方正在PK中')
+  if (waitingApplication(ctx, from.id)) throw new RoomStateError('已发出PK邀请，请等待对方回应')
   const id = Number(ctx.db.prepare(
     'INSERT INTO pks (lian_room, jie_room, lian_id, jie_id, status, total_time, punishment_time, create_time) VALUES (?, ?, ?, ?, 0, ?, ?, ?)',
   ).run(from.id, to.id, from.owner_id, to.owner_id, o.totalTime ?? PK_TOTAL_SECONDS, o.punishmentTime ?? PK_PUNISHMENT_SECONDS, Date.now()).lastInsertRowid)
   const pk = getPk(ctx, id)!
   sendPkEvent(ctx, pk, 'pk: apply')
-  return pk
+  return watched(ctx, pk)
+}
+
+/** An application past its 30 seconds lapses (told as "pk: closed") and can no longer be answered. */
+function requireWaiting(ctx: SandboxContext, pk: PkRow, now = Date.now()): void {
+  if (pk.status !== PK.APPLIED) throw new RoomStateError('该PK已处理')
+  if (now >= pkApplyDeadline(pk)) {
+    settlePk(ctx, pk, now)
+    throw new RoomStateError('PK邀请已过期')
+  }
 }
 
 /** The invited host accepts: the fight starts now, both scores at 0; "pk: agree" to both rooms. */
 export function agreePk(ctx: SandboxContext, pk: PkRow): PkRow {
-  if (pk.status !== PK.APPLIED) throw new RoomStateError('该PK已处理')
+  requireWaiting(ctx, pk)
   if (busy(ctx, pk.lian_room) || busy(ctx, pk.jie_room)) throw new RoomStateError('对方正在PK中')
   const start = Date.now()
   ctx.db.prepare('UPDATE pks SET status = ?, start_time = ?, lian_score = 0, jie_score = 0 WHERE id = ?').run(PK.AGREED, start, pk.id)
@@ -220,13 +282,12 @@ export function agreePk(ctx: SandboxContext, pk: PkRow): PkRow {
   const hub = hubOf(ctx)
   for (const room of [pk.lian_room, pk.jie_room]) hub?.setGroupCounters(String(room), { lian_pk_score: 0, jie_pk_score: 0 })
   sendPkEvent(ctx, next, 'pk: agree')
-  return next
+  return watched(ctx, next)
 }
 
 export function refusePk(ctx: SandboxContext, pk: PkRow): PkRow {
-  if (pk.status !== PK.APPLIED) throw new RoomStateError('该PK已处理')
-  ctx.db.prepare('UPDATE pks SET status = ? WHERE id = ?').run(PK.REFUSED, pk.id)
-  const next = getPk(ctx, pk.id)!
+  requireWaiting(ctx, pk)
+  const next = setPkStatus(ctx, pk, PK.REFUSED)
   sendPkEvent(ctx, next, 'pk: refuse')
   return next
 }
@@ -234,10 +295,27 @@ export function refusePk(ctx: SandboxContext, pk: PkRow): PkRow {
 /** Ends an application or a running PK: "pk: closed" to both rooms. */
 export function closePk(ctx: SandboxContext, pk: PkRow): PkRow {
   if (pk.status !== PK.APPLIED && pk.status !== PK.AGREED) throw new RoomStateError('PK已结束')
-  ctx.db.prepare('UPDATE pks SET status = ? WHERE id = ?').run(PK.CLOSED, pk.id)
-  const next = getPk(ctx, pk.id)!
+  const next = setPkStatus(ctx, pk, PK.CLOSED)
   sendPkEvent(ctx, next, 'pk: closed')
   return next
+}
+
+/**
+ * Closes a PK whose time is up: an application nobody answered lapses, an agreed PK ends after
+ * its punishment. Both rooms hear "pk: closed", so a member whose own countdown fell behind
+ * still sees the end. Answers the PK as it stands; a PK with time left is left as it was.
+ */
+export function settlePk(ctx: SandboxContext, pk: PkRow, now = Date.now()): PkRow {
+  const deadline = pkDeadline(pk)
+  if (deadline === null || now < deadline) return pk
+  const next = setPkStatus(ctx, pk, pk.status === PK.APPLIED ? PK.LAPSED : PK.ENDED)
+  sendPkEvent(ctx, next, 'pk: closed')
+  return next
+}
+
+/** PKs whose phase is still open by their status, whatever the clock says. */
+export function openPks(ctx: SandboxContext): PkRow[] {
+  return ctx.db.prepare('SELECT * FROM pks WHERE status IN (?, ?) ORDER BY id').all(PK.APPLIED, PK.AGREED) as PkRow[]
 }
 
 /**

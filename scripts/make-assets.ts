@@ -12,6 +12,7 @@ import { commonPictures } from './art/common'
 import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
 import { profilePictures } from './art/profile'
+import { pkPictures } from './art/pk'
 import { roomPictures } from './art/room'
 import { seededPictures } from './art/seeded'
 import { walletPictures, walletSeededPictures } from './art/wallet'
@@ -21,7 +22,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {

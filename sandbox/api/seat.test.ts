@@ -101,3 +101,79 @@ describe('live/seat/overApply', () => {
     expect((await host.api('GET', 'live/liveroom/get_room_status_detail', { coverid: 200001 })).data.mai).toEqual({})
   })
 })
+
+describe('the co-host queue of a live room', () => {
+  const LIVE = 200001
+  let host: Member
+  let v: Member
+  let w: Member
+  beforeEach(async () => {
+    host = await member(s, seededMobile(10006))
+    v = await member(s, '13900000005')
+    w = await member(s, '13900000006')
+    for (const m of [host, v, w]) await m.c.joinGroup({ groupID: String(LIVE) })
+  })
+
+  const toApply = (m: Member, body: Record<string, unknown> = {}) =>
+    m.api('POST', 'live/seat/toApply', { coverid: LIVE, lian_userid: m.userId, jie_userid: 10006, ...body })
+  const queue = async () => (await host.api('GET', 'live/seat/applylist', { coverid: LIVE })).data as { id: number; userid: number }[]
+  const linkTypes = (m: Member) => m.customs(LIVE).map((x) => x.data.type).filter((t: string) => t.startsWith('link user: '))
+  const mai = async () => (await host.api('GET', 'live/liveroom/get_room_status_detail', { coverid: LIVE })).data.mai
+
+  it('queues applications oldest first; the host agrees one, and a second is refused while it is linked', async () => {
+    expect(await toApply(v)).toMatchObject({ code: 1 })
+    expect(await toApply(w)).toMatchObject({ code: 1 })
+    const rows = await queue()
+    expect(rows).toEqual([
+      { id: expect.any(Number), userid: v.userId, avatar: expect.stringMatching(/^http/), user_nickname: expect.any(String) },
+      { id: expect.any(Number), userid: w.userId, avatar: expect.stringMatching(/^http/), user_nickname: expect.any(String) },
+    ])
+    expect((await w.api('POST', 'live/seat/agree', { id: rows[0].id })).msg).toBe('没有权限')
+    expect(await host.api('POST', 'live/seat/agree', { id: rows[0].id })).toMatchObject({ code: 1 })
+    expect(await host.api('POST', 'live/seat/agree', { id: rows[1].id })).toEqual({ code: 0, msg: '当前连麦中', data: null })
+    await w.rec.until(() => linkTypes(w).length >= 3)
+    expect(linkTypes(w)).toEqual(['link user: apply', 'link user: apply', 'link user: agree'])
+    expect((await mai()).lian.user.id).toBe(v.userId)
+    expect((await queue()).map((r) => r.userid)).toEqual([w.userId])
+  })
+
+  it('a withdrawn or refused application leaves the current link alone', async () => {
+    await toApply(v)
+    await toApply(w)
+    const [first, second] = await queue()
+    await host.api('POST', 'live/seat/agree', { id: first.id })
+    expect(await w.api('POST', 'live/seat/cancelApply', { id: second.id })).toMatchObject({ code: 1, msg: '已取消申请' })
+    await toApply(w)
+    const [again] = await queue()
+    expect((await v.api('POST', 'live/seat/cancelApply', { id: again.id })).msg).toBe('没有权限')
+    expect(await host.api('POST', 'live/seat/cancelApply', { id: again.id })).toMatchObject({ code: 1, msg: '已拒绝' })
+    await v.rec.until(() => linkTypes(v).length >= 6)
+    expect(linkTypes(v).slice(3)).toEqual(['link user: refuse', 'link user: apply', 'link user: refuse'])
+    expect((await mai()).lian.user.id).toBe(v.userId)
+    expect(await queue()).toEqual([])
+  })
+
+  it.each([
+    ['the host itself', () => toApply(host, { lian_userid: 10006 }), '自己不能申请上麦'],
+    ['someone else’s name', () => toApply(v, { lian_userid: w.userId }), '没有权限'],
+    ['another host', () => toApply(v, { jie_userid: 10003 }), '主播信息不正确'],
+    ['outside the room', async () => { await v.c.quitGroup(String(LIVE)); return toApply(v) }, '请先进入房间'],
+    ['a second time', async () => { await toApply(v); return toApply(v) }, '已申请连麦'],
+    ['a chat room', () => toApply(v, { coverid: ROOM }), '不是直播间'],
+  ])('refuses an application from %s', async (_label, send, msg) => {
+    expect(await send()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses to link during a PK, and an applicant who left the room', async () => {
+    await toApply(v)
+    await toApply(w)
+    const [first, second] = await queue()
+    const pk = (await control(s, 'POST', 'room/pk', { action: 'apply', roomId: LIVE, otherRoomId: 200002 })).body.pk
+    await control(s, 'POST', 'room/pk', { action: 'agree', id: pk.id })
+    expect((await host.api('POST', 'live/seat/agree', { id: first.id })).msg).toBe('当前PK中，无法连麦')
+    await control(s, 'POST', 'room/pk', { action: 'closed', id: pk.id })
+    await w.c.quitGroup(String(LIVE))
+    expect((await host.api('POST', 'live/seat/agree', { id: second.id })).msg).toBe('对方已离开房间')
+    expect((await queue()).map((r) => r.userid)).toEqual([v.userId])
+  })
+})

@@ -1,13 +1,13 @@
-// live/seat/*: taking and leaving the seats of a chat room, ending a co-host link and the love
-// switch. A seat is taken by one conditional UPDATE inside a transaction, so of two users reaching
+// live/seat/*: taking and leaving the seats of a chat room, the co-host queue of a live room
+// (apply, withdraw, refuse, agree) and ending a co-host link, and the love switch. A seat is taken by one conditional UPDATE inside a transaction, so of two users reaching
 // for one free seat exactly one gets it; the seat attributes of the room's group follow each change.
 import type { SandboxContext } from '../context'
 import { statement } from '../db/index'
-import { endLink, getLink, RoomStateError } from '../roomevents'
-import { CHAT_SEATS, getRoom, hubOf, isRoomAdmin, isRoomMember, publishSeats, ROOM_CHAT, type RoomRow } from '../rooms'
+import { agreeLink, applyLink, cardOf, endLink, getLink, LINK, refuseLink, waitingLinks, type LinkRow } from '../roomevents'
+import { CHAT_SEATS, getRoom, hubOf, isRoomAdmin, isRoomMember, publishSeats, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
 import { roomOfInput } from './liveroom'
 import { ApiError, defineFamily, input, ok, requireUser } from './util'
-import type { LoveStatus, SeatChange } from '../../src/utils/rest/seat.types'
+import type { CoHostApplyRow, LoveStatus, SeatChange } from '../../src/utils/rest/seat.types'
 
 interface SeatRow { room_id: number; seat_index: number; user_id: number | null; locked: number }
 
@@ -47,6 +47,15 @@ export function leaveSeat(ctx: SandboxContext, room: RoomRow, index: number, use
   return freed.changes ? [index] : []
 }
 
+/** The co-host application of a request's `id` and its live room. */
+function applicationOf(ctx: SandboxContext, id: number): { link: LinkRow; room: RoomRow } {
+  const link = getLink(ctx, id)
+  const room = link && getRoom(ctx, link.room_id)
+  if (!link || !room) throw new ApiError('申请不存在')
+  if (link.status !== LINK.APPLIED) throw new ApiError('该申请已处理')
+  return { link, room }
+}
+
 export default defineFamily((api, ctx) => {
   api.post('live/seat/handleSeats', (req) => {
     const userId = requireUser(req)
@@ -70,6 +79,55 @@ export default defineFamily((api, ctx) => {
     throw new ApiError('操作类型不正确')
   })
 
+  api.get('live/seat/applylist', (req) => {
+    requireUser(req)
+    const room = roomOfInput(ctx, input(req))
+    if (room.type !== ROOM_LIVE) throw new ApiError('不是直播间')
+    return ok(waitingLinks(ctx, room.id).map((link): CoHostApplyRow => {
+      const user = cardOf(ctx, link.lian_id)
+      return { id: link.id, userid: link.lian_id, avatar: user.avatar, user_nickname: user.nick }
+    }))
+  })
+
+  api.post('live/seat/toApply', (req) => {
+    const userId = requireUser(req)
+    const q = input(req)
+    const room = roomOfInput(ctx, q)
+    if (room.type !== ROOM_LIVE) throw new ApiError('不是直播间')
+    if (q.int('lian_userid', { label: '申请人', required: true, min: 1 }) !== userId) throw new ApiError('没有权限')
+    if (q.int('jie_userid', { label: '主播', required: true, min: 1 }) !== room.owner_id) throw new ApiError('主播信息不正确')
+    if (userId === room.owner_id) throw new ApiError('自己不能申请上麦')
+    if (room.status !== 1) throw new ApiError('主播未开播')
+    if (!isRoomMember(ctx, room.id, userId)) throw new ApiError('请先进入房间')
+    applyLink(ctx, room, userId)
+    return ok(null, '申请成功，请等待主播同意')
+  })
+
+  // Withdrawing one's own application and the host's or a manager's refusal share this call.
+  api.post('live/seat/cancelApply', (req) => {
+    const userId = requireUser(req)
+    const { link, room } = applicationOf(ctx, input(req).int('id', { label: '申请', required: true, min: 1 }))
+    if (link.lian_id === userId) {
+      endLink(ctx, link)
+      return ok(null, '已取消申请')
+    }
+    if (!isRoomAdmin(ctx, room, userId)) throw new ApiError('没有权限')
+    refuseLink(ctx, link)
+    return ok(null, '已拒绝')
+  })
+
+  api.post('live/seat/agree', (req) => {
+    const userId = requireUser(req)
+    const { link, room } = applicationOf(ctx, input(req).int('id', { label: '申请', required: true, min: 1 }))
+    if (!isRoomAdmin(ctx, room, userId)) throw new ApiError('没有权限')
+    if (!isRoomMember(ctx, room.id, link.lian_id)) {
+      endLink(ctx, link)
+      throw new ApiError('对方已离开房间')
+    }
+    agreeLink(ctx, link)
+    return ok(null, '连麦成功')
+  })
+
   api.post('live/seat/overApply', (req) => {
     const userId = requireUser(req)
     const id = input(req).int('id', { label: '连麦', required: true, min: 1 })
@@ -78,12 +136,7 @@ export default defineFamily((api, ctx) => {
     const room = getRoom(ctx, link.room_id)
     const party = link.lian_id === userId || link.jie_id === userId || (room && isRoomAdmin(ctx, room, userId))
     if (!party) throw new ApiError('没有权限')
-    try {
-      endLink(ctx, link)
-    } catch (err) {
-      if (err instanceof RoomStateError) throw new ApiError(err.message)
-      throw err
-    }
+    endLink(ctx, link)
     return ok(null, '下麦成功')
   })
 

@@ -33,6 +33,25 @@ describe('migrations', () => {
     expect(migrate(db, [...list, { version: 3, name: 'c', up: 'ALTER TABLE t ADD COLUMN y TEXT' }])).toEqual([3])
   })
 
+  it('run a migration merged later with a lower number than one already run', () => {
+    const db = openDatabase(null)
+    const list: Migration[] = [{ version: 1, name: 'a', up: 'CREATE TABLE t (x INTEGER)' }, { version: 30, name: 'c', up: 'CREATE TABLE c (x INTEGER)' }]
+    expect(migrate(db, list)).toEqual([1, 30])
+    expect(migrate(db, [...list, { version: 20, name: 'b', up: 'CREATE TABLE b (x INTEGER)' }])).toEqual([20])
+    expect(schemaVersion(db)).toBe(30)
+  })
+
+  it('take a database that kept only its highest version as having run every migration up to it', () => {
+    const db = openDatabase(null)
+    db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (2)')
+    const list: Migration[] = [
+      { version: 1, name: 'a', up: 'CREATE TABLE a (x INTEGER)' },
+      { version: 2, name: 'b', up: 'CREATE TABLE b (x INTEGER)' },
+      { version: 3, name: 'c', up: 'CREATE TABLE c (x INTEGER)' },
+    ]
+    expect(migrate(db, list)).toEqual([3])
+  })
+
   it('roll back a failing step and keep the version before it', () => {
     const db = openDatabase(null)
     const list: Migration[] = [

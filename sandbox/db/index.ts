@@ -66,6 +66,7 @@ export function untilChanged<T>(db: Db, key: string, make: () => T): T {
   return entry.values.get(key) as T
 }
 
+/** The highest version that has run (0 for a new database). */
 export function schemaVersion(db: Db): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
@@ -73,23 +74,40 @@ export function schemaVersion(db: Db): number {
 }
 
 /**
- * Runs, in order, each migration newer than the stored version, each in its own transaction
- * together with the version bump; a failing migration leaves the database as it was before it.
- * Returns the versions that ran.
+ * The versions that have run. Each is recorded, so a migration merged later with a lower number
+ * than one already run still runs; a database from before the record kept only its highest
+ * version, which stands for every listed migration up to it.
+ */
+function appliedVersions(db: Db, list: readonly Migration[]): Set<number> {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)')
+  const applied = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version))
+  if (applied.size === 0) {
+    const highest = schemaVersion(db)
+    const insert = db.prepare('INSERT INTO schema_migrations (version) VALUES (?)')
+    for (const m of list) if (m.version <= highest) { insert.run(m.version); applied.add(m.version) }
+  }
+  return applied
+}
+
+/**
+ * Runs, in order, each migration that has not run yet, each in its own transaction together with
+ * its record; a failing migration leaves the database as it was before it. Returns the versions
+ * that ran.
  */
 export function migrate(db: Db, list: readonly Migration[] = migrations): number[] {
   const ran: number[] = []
-  let current = schemaVersion(db)
+  const applied = appliedVersions(db, list)
   const sorted = [...list].sort((a, b) => a.version - b.version)
   for (const m of sorted) {
-    if (m.version <= current) continue
+    if (applied.has(m.version)) continue
     db.transaction(() => {
       if (typeof m.up === 'string') db.exec(m.up)
       else m.up(db)
+      db.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(m.version)
+      const highest = Math.max(schemaVersion(db), m.version)
       db.prepare('DELETE FROM schema_version').run()
-      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version)
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(highest)
     })()
-    current = m.version
     ran.push(m.version)
   }
   return ran

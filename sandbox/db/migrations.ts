@@ -291,6 +291,18 @@ export const migrations: Migration[] = [
     version: 6,
     name: 'seeded rooms carry their notice text as the introduction, not the title',
     up: "UPDATE rooms SET introduction = notice WHERE introduction = title AND notice != ''",
+  },  {
+    version: 140,
+    name: 'PK durations offered to the hosts',
+    up: `
+      CREATE TABLE pk_settings (
+        user_id INTEGER PRIMARY KEY,             -- the host; 0 for every host without a row of its own
+        durations TEXT NOT NULL,                 -- JSON [{label, seconds}]: the fight lengths offered, in order
+        punishment_time INTEGER NOT NULL         -- seconds of punishment after the fight
+      );
+      INSERT INTO pk_settings (user_id, durations, punishment_time) VALUES
+        (0, '[{"label":"5分钟","seconds":300},{"label":"10分钟","seconds":600},{"label":"15分钟","seconds":900}]', 60);
+    `,
   },
   // trends: comments, likes, the video's probed length and size
   {

@@ -30,6 +30,9 @@ export interface SeatRecord {
 /** A co-host link: the applying viewer and the accepting host. */
 export type CoHostRecord = CoHostLink
 
+/** An application waiting in the co-host queue; the queue's own list names only the applicant. */
+export type CoHostApplication = Omit<CoHostRecord, 'jie'> & { jie?: CoHostRecord['jie'] }
+
 export type { PkScore }
 
 /** A PK with the phase the app computed (0 applied for, 1 fighting, 2 punishing, -1 none). */
@@ -139,7 +142,7 @@ export interface LiveState {
   jie_pk_score: number | string
   Avolume: number
   Bvolume: number
-  linklist: CoHostRecord[]
+  linklist: CoHostApplication[]
   lianmai: Partial<CoHostRecord>
   lianmaiVolume: number
   /** Unix seconds */

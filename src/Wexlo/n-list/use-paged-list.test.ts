@@ -13,8 +13,9 @@ function deferred<T>() {
 }
 
 describe('usePagedList', () => {
-  it.each<[string, number, () => Promise<number[]>, number[], string[]]>([
+  it.each<[string, number, () => Promise<number[] | { items: number[]; more: boolean }>, number[], string[]]>([
     ['page 1 replaces the items, more to come', 1, async () => [7, 8], [7, 8], ['more']],
+    ['a page emptied by its filter still lets the next be asked for', 2, async () => ({ items: [], more: true }), [1, 2], ['more']],
     ['a later page is appended', 2, async () => [7, 8], [1, 2, 7, 8], ['more']],
     ['an empty page ends the list', 2, async () => [], [1, 2], ['end']],
     ['a failed fetch keeps the items and answers an error', 2, async () => { throw new Error('down') }, [1, 2], ['error']],

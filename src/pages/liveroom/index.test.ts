@@ -149,7 +149,9 @@ describe('loading the room screen', () => {
 
   it('exposes the named parts and the store values its parts read', () => {
     open()
-    for (const part of ['trtcRoom', 'seat', 'livePk', 'liveSpeak', 'liveRedpack', 'liveSvga', 'liveGiftMsg']) expect(vm()[part]).toBeTruthy()
+    for (const part of ['trtcRoom', 'seat', 'liveSpeak', 'liveRedpack', 'liveSvga', 'liveGiftMsg']) expect(vm()[part]).toBeTruthy()
+    // a chat room has no PK view
+    expect(vm().livePk).toBeNull()
     expect(vm().trtcRoom).toBe(fakes.made[0])
     expect(vm().groupId).toBe('9')
     expect(vm().liveRoom).toEqual({ groupID: '9', name: '夜聊' })

@@ -9,3 +9,10 @@ export interface PkApplication {
   apply_time?: number
   create_time?: number
 }
+
+/** live/pk/setting: the fight lengths offered to the host, labels and the values sent as `pk_time`. */
+export interface PkTimeSetting {
+  pkTimeList: string[]
+  /** seconds, in the order of the labels */
+  pkTime: number[]
+}

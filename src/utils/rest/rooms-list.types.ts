@@ -10,6 +10,8 @@ export interface RoomListQuery {
   type: number
   /** 1000 followed rooms, 2000 every room of the kind, else a category id */
   category_id?: number
+  /** matches the title, the host's nickname or the room id */
+  keyword?: string
 }
 
 export type RoomListPage = ListPage<RoomListItem>

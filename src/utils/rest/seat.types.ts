@@ -11,3 +11,12 @@ export interface SeatChange {
 export interface LoveStatus {
   lovestatus: number
 }
+
+/** live/seat/applylist: one application to co-host, waiting for the host. */
+export interface CoHostApplyRow {
+  /** the application's id */
+  id: number
+  userid: number
+  avatar: string
+  user_nickname: string
+}
