@@ -8,6 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { accountPictures, taskPictures } from './art/account'
 import { commonPictures } from './art/common'
 import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
@@ -18,7 +19,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...accountPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {
@@ -33,6 +34,6 @@ function write(base: string, files: Record<string, Buffer>): number {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   checkFonts()
   const app = write(join(root, 'public'), packaged())
-  const seeded = write(join(root, 'sandbox', 'db', 'art'), seededPictures())
+  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...taskPictures() })
   console.log(`wrote ${app} files under public/ and ${seeded} under sandbox/db/art/`)
 }

@@ -2,10 +2,12 @@
 // api/<family>.ts exporting `defineFamily((api, ctx) => { ... })` and list it here.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
+import account from './account'
 import activity from './activity'
 import adreport from './adreport'
 import center from './center'
 import centerCounts from './center-counts'
+import certification from './certification'
 import favorites from './favorites'
 import gift from './gift'
 import home from './home'
@@ -17,10 +19,12 @@ import pk from './pk'
 import publicFamily from './public'
 import pushend from './pushend'
 import redpack from './redpack'
+import report from './report'
 import roomsList from './rooms-list'
 import seat from './seat'
 import square from './square'
 import trend from './trend'
+import userTask from './user-task'
 import { apiRouter, type ApiFamily } from './util'
 
 export const families: ApiFamily[] = [
@@ -43,6 +47,10 @@ export const families: ApiFamily[] = [
   trend, // user/trend/*: trends
   pushend, // live/liveroom/pushend: the room's door and the end of a live
   redpack, // live/redpack/receive, live/redpack/detail: claiming red packets
+  account, // user/cancel/post, user/center/accountBind, user/public/bindwechat, user/profile/bindingMobile
+  certification, // /plugin/alipay/certification/*: real-name verification
+  report, // user/center/reportSelect, user/report/post, user/center/proposalPost
+  userTask, // user/center/levelexplain, user/user_task/*: levels and tasks
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -6,6 +6,7 @@ import { CHAT_SEATS, mirrorRoom, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../r
 import { fileStore } from '../storage'
 import { DEFAULT_AVATAR, levelBadgeKey, mirrorUser, type UserRow } from '../users'
 import { artPicture, LEVEL_KINDS, letterPng, levelPicture } from './png'
+import { ensureTaskPictures } from './seed-tasks'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -83,6 +84,7 @@ export function ensurePictures(ctx: SandboxContext): void {
     }
   }
   ensureFeedPictures(ctx)
+  ensureTaskPictures(ctx)
 }
 
 /** Seeds the demo world into an empty database; answers whether it did. */
