@@ -48,6 +48,16 @@ describe('account binding', () => {
   })
 })
 
+describe('signing out', () => {
+  it('refuses the token signed out, and only that one', async () => {
+    const first = await signInAs(s, '13800000004')
+    const second = await signInAs(s, '13800000004')
+    expect(await post('/api/user/public/logout', {}, first.token)).toMatchObject({ code: 1 })
+    expect((await bindState(first.token)).code).toBe(10001)
+    expect((await bindState(second.token)).code).toBe(1)
+  })
+})
+
 describe('cancellation', () => {
   it('a cancelled account has its tokens refused and cannot sign in again', async () => {
     const me = await signInAs(s, '13900000088')

@@ -1,7 +1,8 @@
 // The signed-in user's account: what is bound to it (a mobile number, a WeChat account, each
-// bound to one account only), binding either, and cancelling the account or its real-name
-// verification. A cancelled account's tokens are refused and it can no longer sign in.
-import { setTokensRefused } from '../sessions'
+// bound to one account only), binding either, signing out (the token is refused afterwards) and
+// cancelling the account or its real-name verification. A cancelled account's tokens are refused
+// and it can no longer sign in.
+import { setTokensRefused, tokenDigest } from '../sessions'
 import { consumeSmsCode, isMobile } from '../sms'
 import { getUser } from '../users'
 import { ApiError, defineFamily, input, ok, requireUser } from './util'
@@ -21,6 +22,15 @@ export default defineFamily((api, ctx) => {
       setTokensRefused(ctx, userId, true)
     })()
     return ok(null, '账号已注销')
+  })
+
+  // a chosen sign-out: the token it names is refused from now on
+  api.post('user/public/logout', (req) => {
+    requireUser(req)
+    const raw = req.headers['xx-token']
+    const token = Array.isArray(raw) ? raw[0] : raw
+    if (token) ctx.db.prepare('UPDATE sessions SET refused = 1 WHERE token_digest = ?').run(tokenDigest(token))
+    return ok(null, '已退出登录')
   })
 
   api.get('user/center/accountBind', (req) => {

@@ -33,6 +33,21 @@ afterEach(() => {
 })
 
 describe('the settings menu', () => {
+  it('signs out on this device when the back end does not answer in time', async () => {
+    vi.useFakeTimers()
+    try {
+      backEnd.answers.set('user/public/logout', () => new Promise(() => undefined))
+      w = mount(Settings)
+      await row('退出账号').trigger('click')
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(logout).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(logout).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows the cache size measured at load, and measures again after clearing', async () => {
     w = mount(Settings)
     await flushPromises()
@@ -67,11 +82,11 @@ describe('the settings menu', () => {
     expect(logout).toHaveBeenCalledTimes(signOuts)
   })
 
-  it('signs out at once on "退出账号" and opens each screen of its rows', async () => {
+  it('signs out on "退出账号", telling the back end first, and opens each screen of its rows', async () => {
     w = mount(Settings)
     await tap('退出账号')
     expect(logout).toHaveBeenCalledTimes(1)
-    expect(backEnd.calls).toEqual([])
+    expect(backEnd.calls.map((c) => c.path)).toEqual(['user/public/logout'])
     for (const title of ['账号绑定', '实名认证', '黑名单管理', '青少年保护模式', '关于我们', '建议反馈']) await tap(title)
     expect(stack.navigateTo.mock.calls.map(([t]) => t.url)).toEqual([
       '/pages/system/bindaccount', '/pages/system/realname', '/pages/system/black', '/pages/system/teenagers/set',
