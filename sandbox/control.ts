@@ -9,11 +9,13 @@
 //   GET    /control/bare?bytes=     an answer of that many bytes that costs nothing to make (the
 //                                   baseline the REST benchmarks measure against)
 //   messaging: control-messaging.ts; rooms and wallets: control-room.ts; payments and
-//   withdrawals: control-wallet.ts; profiles: control-profile.ts; PKs: control-pk.ts
+//   withdrawals: control-wallet.ts; profiles: control-profile.ts; PKs: control-pk.ts; accounts:
+//   control-account.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
+import { registerAccountControl } from './control-account'
 import { registerMessagingControl } from './control-messaging'
 import { registerProfileControl } from './control-profile'
 import { registerPkControl } from './control-pk'
@@ -30,6 +32,7 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   registerWalletControl(app, ctx)
   registerProfileControl(app, ctx)
   registerPkControl(app, ctx)
+  registerAccountControl(app, ctx)
   app.get('/control/sms', (req, reply) => {
     const { mobile } = req.query as { mobile?: string }
     const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined

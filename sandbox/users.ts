@@ -23,6 +23,8 @@ export interface UserRow {
   oaid: string
   create_time: number
   last_login_time: number
+  /** Unix seconds the account was cancelled; 0 while active */
+  cancel_time: number
 }
 
 export const DEFAULT_AVATAR = 'default/avatar.png'

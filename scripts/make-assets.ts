@@ -8,6 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { accountPictures, taskPictures } from './art/account'
 import { commonPictures } from './art/common'
 import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
@@ -22,7 +23,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {
@@ -37,6 +38,6 @@ function write(base: string, files: Record<string, Buffer>): number {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   checkFonts()
   const app = write(join(root, 'public'), packaged())
-  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures() })
+  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures() })
   console.log(`wrote ${app} files under public/ and ${seeded} under sandbox/db/art/`)
 }

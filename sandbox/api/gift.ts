@@ -11,6 +11,7 @@ import { allowGiftMessage } from '../roompolicy'
 import { medalInRoom } from '../medals'
 import { getRoom, hubOf, isRoomMember, publishSeats } from '../rooms'
 import { fileUrl } from '../storage'
+import { recordTaskEvent } from '../tasks'
 import { getUser } from '../users'
 import { balances, chargeGift, credit, getWallet, mirrorWallet } from '../wallet'
 import { roomOfInput } from './liveroom'
@@ -124,6 +125,7 @@ export default defineFamily((api, ctx) => {
       }
       ctx.db.prepare('UPDATE rooms SET heat_value = heat_value + ?, diamond = diamond + ? WHERE id = ?').run(total, total, room.id)
     })()
+    recordTaskEvent(ctx, userId, 'gift')
 
     const after = getRoom(ctx, room.id)!
     hubOf(ctx)?.setGroupCounters(String(room.id), { hot: after.heat_value, diamond: after.diamond })

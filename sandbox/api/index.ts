@@ -2,12 +2,14 @@
 // api/<family>.ts exporting `defineFamily((api, ctx) => { ... })` and list it here.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
+import account from './account'
 import activity from './activity'
 import adreport from './adreport'
 import center from './center'
 import centerCounts from './center-counts'
 import comments from './comments'
 import centerProfile from './center-profile'
+import certification from './certification'
 import favorites from './favorites'
 import gift from './gift'
 import giftWall from './gift-wall'
@@ -25,11 +27,13 @@ import pushend from './pushend'
 import pay from './pay'
 import recharge from './recharge'
 import redpack from './redpack'
+import report from './report'
 import roomsList from './rooms-list'
 import seat from './seat'
 import square from './square'
 import trend from './trend'
 import withdrawal from './withdrawal'
+import userTask from './user-task'
 import { apiRouter, type ApiFamily } from './util'
 
 export const families: ApiFamily[] = [
@@ -61,6 +65,10 @@ export const families: ApiFamily[] = [
   centerProfile, // user/center/profile, user/center/addBrowse: a user page's facts and visits
   giftWall, // live/gift/receive_gift_list, send_gift_list: gift walls
   medal, // live/medal/list, user/center/isanchor, live/fans/*: fans medals
+  account, // user/cancel/post, user/center/accountBind, user/public/bindwechat, user/profile/bindingMobile
+  certification, // /plugin/alipay/certification/*: real-name verification
+  report, // user/center/reportSelect, user/report/post, user/center/proposalPost
+  userTask, // user/center/levelexplain, user/user_task/*: levels and tasks
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -11,6 +11,7 @@ import type { LoginAnswer } from '../../src/utils/rest/public.types'
 export async function signIn(ctx: SandboxContext, identity: LoginIdentity, device: { device_id?: string; oaid?: string } = {}): Promise<LoginAnswer> {
   const { user } = await findOrCreateUser(ctx, identity)
   if (user.status === 0) throw new ApiError('账号已被禁用')
+  if (user.cancel_time) throw new ApiError('该账号已注销')
   ctx.db.prepare('UPDATE users SET device_id = ?, oaid = ?, last_login_time = ? WHERE id = ?')
     .run(device.device_id ?? user.device_id, device.oaid ?? user.oaid, Math.floor(Date.now() / 1000), user.id)
   return { token: issueToken(ctx, user.id), userId: user.id }

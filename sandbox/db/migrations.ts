@@ -444,4 +444,95 @@ export const migrations: Migration[] = [
       CREATE INDEX gift_records_sender ON gift_records(sender_id, gift_id);
     `,
   },
+  {
+    version: 220,
+    name: 'account cancellation, real-name records and their photos, reports, feedback, tasks and growth',
+    up: (db) => {
+      db.exec(`
+        ALTER TABLE users ADD COLUMN cancel_time INTEGER NOT NULL DEFAULT 0;  -- Unix seconds the account was cancelled; 0 while active
+        CREATE TABLE realname_records (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          way TEXT NOT NULL,                       -- 'quick' (outside check) or 'manual' (staff review)
+          username TEXT NOT NULL,
+          idcard TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          photos TEXT NOT NULL DEFAULT '[]',       -- JSON list of realname_photos ids (manual)
+          status INTEGER NOT NULL,                 -- -1 awaiting the outside check, 0 under review, 1 approved, 2 refused
+          ticket_digest TEXT,                      -- SHA-256 of the outside check's ticket (quick)
+          ticket_expires INTEGER NOT NULL DEFAULT 0,-- milliseconds
+          cancelled INTEGER NOT NULL DEFAULT 0,    -- 1 once the user cancelled the verification
+          create_time INTEGER NOT NULL,            -- Unix seconds
+          review_time INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX realname_records_user ON realname_records(user_id, cancelled);
+        CREATE TABLE realname_photos (             -- identity-card photos: never under the public storage address
+          id TEXT PRIMARY KEY,                     -- random, handed to the owner only
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          content_type TEXT NOT NULL,
+          data BLOB NOT NULL,
+          create_time INTEGER NOT NULL
+        );
+        CREATE TABLE report_reasons (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+        CREATE TABLE reports (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          type TEXT NOT NULL,                      -- 'user' or 'liveroom'
+          object_id INTEGER NOT NULL,
+          title TEXT NOT NULL,                     -- the reason's name
+          photos TEXT NOT NULL DEFAULT '[]',       -- JSON list of stored picture addresses
+          create_time INTEGER NOT NULL
+        );
+        CREATE TABLE proposals (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          typename TEXT NOT NULL,
+          content TEXT NOT NULL,
+          images TEXT NOT NULL DEFAULT '[]',
+          create_time INTEGER NOT NULL
+        );
+        CREATE TABLE user_tasks (
+          id INTEGER PRIMARY KEY,
+          type INTEGER NOT NULL,                   -- 1 novice (once), 2 daily
+          name TEXT NOT NULL,
+          event TEXT NOT NULL,                     -- 'share', 'gift' or 'stay' (minutes in a room)
+          demand_num INTEGER NOT NULL,
+          experience INTEGER NOT NULL,
+          icon TEXT NOT NULL,                      -- storage key
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE user_task_progress (
+          user_id INTEGER NOT NULL,
+          task_id INTEGER NOT NULL REFERENCES user_tasks(id),
+          period TEXT NOT NULL,                    -- '' for novice tasks, the day (YYYY-MM-DD) for daily ones
+          current_num INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (user_id, task_id, period)
+        );
+        CREATE TABLE user_task_claims (            -- a reward is credited once per task and period
+          user_id INTEGER NOT NULL,
+          task_id INTEGER NOT NULL REFERENCES user_tasks(id),
+          period TEXT NOT NULL,
+          experience INTEGER NOT NULL,
+          create_time INTEGER NOT NULL,
+          PRIMARY KEY (user_id, task_id, period)
+        );
+        CREATE TABLE user_share_days (user_id INTEGER NOT NULL, day TEXT NOT NULL, PRIMARY KEY (user_id, day));
+        CREATE TABLE user_growth (                 -- growth value per level kind; absent: the start of the current level
+          user_id INTEGER NOT NULL,
+          kind TEXT NOT NULL,                      -- 'user', 'charm' or 'anchor'
+          ex INTEGER NOT NULL CHECK (ex >= 0),
+          PRIMARY KEY (user_id, kind)
+        );
+      `)
+      const reason = db.prepare('INSERT INTO report_reasons (id, name, sort) VALUES (?, ?, ?)')
+      ;['色情低俗', '政治敏感', '违法犯罪', '辱骂攻击', '诈骗广告', '侵犯隐私', '其他'].forEach((name, i) => reason.run(i + 1, name, i))
+      const task = db.prepare('INSERT INTO user_tasks (id, type, name, event, demand_num, experience, icon, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      const tasks: [number, number, string, string, number, number][] = [
+        // id, type, name, event, demand, experience
+        [1, 1, '首次分享房间', 'share', 1, 20], [2, 1, '首次送出礼物', 'gift', 1, 50], [3, 1, '在房间停留5分钟', 'stay', 5, 30],
+        [4, 2, '分享一次房间', 'share', 1, 10], [5, 2, '送出3次礼物', 'gift', 3, 30], [6, 2, '在房间停留10分钟', 'stay', 10, 20],
+      ]
+      for (const [id, type, name, event, demand, exp] of tasks) task.run(id, type, name, event, demand, exp, `seed/task/${event}.png`, id)
+    },
+  },
 ]

@@ -8,6 +8,7 @@ import { DEFAULT_AVATAR, levelBadgeKey, mirrorUser, type UserRow } from '../user
 import { artPicture, LEVEL_KINDS, letterPng, levelPicture } from './png'
 import { seedWallet } from './seed-wallet'
 import { seedTrendComments } from './seed-trends'
+import { ensureTaskPictures } from './seed-tasks'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -85,6 +86,7 @@ export function ensurePictures(ctx: SandboxContext): void {
     }
   }
   ensureFeedPictures(ctx)
+  ensureTaskPictures(ctx)
 }
 
 /** Seeds the demo world into an empty database; answers whether it did. */

@@ -22,6 +22,8 @@ let table: PageEntry[] = []
 let subLoader: StackOptions['subWindowLoader']
 const resolved = new Map<string, Component | null>()
 const preloaded = new Set<string>()
+/** see StackHold */
+let hold: { cover: string; allows(route: string): boolean } | null = null
 
 // Stack operations run one after another, each to its end (animations included).
 let chain: Promise<unknown> = Promise.resolve()
@@ -152,6 +154,7 @@ export function installStack(pages: PageEntry[], options: StackOptions = {}): Pr
   preloaded.clear()
   appState.visible = true
   chain = Promise.resolve()
+  hold = null
   const first = pages[0]
   if (!first) return Promise.reject(new Error('the page table is empty'))
   return enqueue(async () => {
@@ -172,24 +175,47 @@ export function setStackAppVisible(visible: boolean): void {
 
 type BackOptions = { delta?: number; animationType?: AnimationType; animationDuration?: number }
 
+/**
+ * A hold on the stack (a lock screen's): while set, no screen but the allowed ones is pushed or
+ * redirected to, and a relaunch to another screen gets the cover screen over it.
+ */
+export interface StackHold {
+  /** the screen that covers the app, as a url */
+  cover: string
+  allows(route: string): boolean
+}
+
+
+export function setStackHold(next: StackHold | null): void {
+  hold = next
+}
+
+function checkHold(route: string): void {
+  if (hold && !hold.allows(route)) throw new Error(`held: ${route}`)
+}
+
+async function push(t: RouteTarget): Promise<void> {
+  const { entry, route, options } = lookup(t.url)
+  checkHold(route)
+  const comp = await resolveComponent(entry)
+  const a = openAnimation(t, entry.style)
+  const ctx = makeCtx(entry, route, options, comp, a)
+  fireHide(topPage())
+  ctx.view.anim = a.name === 'none' ? null : a
+  layers.push(ctx)
+  historyPush(ctx.key)
+  await animate(ctx, a)
+}
+
 export const stack: StackApi = {
   navigateTo(t: RouteTarget): Promise<void> {
-    return enqueue(async () => {
-      const { entry, route, options } = lookup(t.url)
-      const comp = await resolveComponent(entry)
-      const a = openAnimation(t, entry.style)
-      const ctx = makeCtx(entry, route, options, comp, a)
-      fireHide(topPage())
-      ctx.view.anim = a.name === 'none' ? null : a
-      layers.push(ctx)
-      historyPush(ctx.key)
-      await animate(ctx, a)
-    })
+    return enqueue(() => push(t))
   },
 
   redirectTo(t: RouteTarget): Promise<void> {
     return enqueue(async () => {
       const { entry, route, options } = lookup(t.url)
+      checkHold(route)
       const comp = await resolveComponent(entry)
       const a = openAnimation({ animationType: t.animationType ?? 'none', animationDuration: t.animationDuration }, {})
       const ctx = makeCtx(entry, route, options, comp, a)
@@ -215,6 +241,8 @@ export const stack: StackApi = {
       await historyBack(historyPos())
       historyReplace(ctx.key)
       await animate(ctx, a)
+      const cover = hold && !hold.allows(route) ? hold.cover : null
+      if (cover) await push({ url: cover })
     })
   },
 

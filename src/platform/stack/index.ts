@@ -1,6 +1,8 @@
 // The page stack: every screen in its own layer, the browser's history as the back key, the
 // screens' lifecycle hooks and their overlay windows.
-export { stack, installStack, parseUrl, isPreloaded, setStackAppVisible, type StackOptions } from './core'
+export {
+  stack, installStack, parseUrl, isPreloaded, setStackAppVisible, setStackHold, type StackOptions, type StackHold,
+} from './core'
 export {
   onLoad, onReady, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, onNavigationBarButtonTap, usePage,
   PAGE_CTX,

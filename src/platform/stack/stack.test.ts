@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { PageEntry, PageStyle } from '../types'
 import {
   installStack, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onShow,
-  onUnload, parseUrl, setStackAppVisible, stack, StackView, usePage,
+  onUnload, parseUrl, setStackAppVisible, setStackHold, stack, StackView, usePage,
 } from './index'
 
 const log: string[] = []
@@ -311,6 +311,26 @@ describe('back button and refusals', () => {
     expect(routes()).toEqual(['pages/t/a', 'pages/t/b'])
     expect(log).toEqual([])
     expect(history.state).toEqual({ key: stack.getCurrentPages()[1].key })
+  })
+})
+
+describe('a hold on the stack', () => {
+  it('opens nothing but the allowed screens, and covers a relaunch elsewhere with its cover', async () => {
+    await go('/pages/t/c')
+    setStackHold({ cover: '/pages/t/c', allows: (r) => r === 'pages/t/c' || r === 'pages/t/b' })
+    await expect(go('/pages/t/room')).rejects.toThrow('held')
+    await expect(stack.redirectTo({ url: '/pages/t/plain' })).rejects.toThrow('held')
+    expect(routes()).toEqual(['pages/t/a', 'pages/t/c'])
+    const relaunched = stack.reLaunch({ url: '/pages/t/a' })
+    await settle(1000)
+    await relaunched
+    expect(routes()).toEqual(['pages/t/a', 'pages/t/c'])
+    await stack.reLaunch({ url: '/pages/t/b' })
+    await settle()
+    expect(routes()).toEqual(['pages/t/b'])
+    setStackHold(null)
+    await go('/pages/t/room')
+    expect(routes()).toEqual(['pages/t/b', 'pages/t/room'])
   })
 })
 

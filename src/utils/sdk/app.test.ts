@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 const get = vi.fn()
 vi.mock('@/utils/request', () => ({ request: { get: (...a: unknown[]) => get(...a) } }))
 const reLaunch = vi.fn(async () => undefined)
-vi.mock('@/platform/stack', () => ({ stack: { reLaunch: (...a: unknown[]) => reLaunch(...(a as [])) } }))
+vi.mock('@/platform/stack', () => ({ stack: { reLaunch: (...a: unknown[]) => reLaunch(...(a as [])) }, setStackHold: vi.fn() }))
 const route = vi.fn()
 vi.mock('@/Wexlo', () => ({ kit: { route: (...a: unknown[]) => route(...a) } }))
 const mem = new Map<string, unknown>()

@@ -3,10 +3,10 @@ import { session } from '@/utils/session'
 import { homeIndex } from '@/utils/rest/home'
 import type { Lists, RoomListItem } from '@/utils/rest/shared.types'
 import { store } from '@/store'
-import { storage } from '@/platform/storage'
 import { stack } from '@/platform/stack'
 import { device } from '@/platform/device'
 import { kit } from '@/Wexlo'
+import { teen } from './teen'
 import { tim } from './tim'
 
 function lists(record: Lists<RoomListItem> | undefined, name: string): RoomListItem[] {
@@ -27,7 +27,7 @@ export const app = {
       kit.route({ url: '/pages/user/login' })
       return
     }
-    if (storage.get('teenagers')) kit.route({ url: '/pages/system/teenagers/close' })
+    teen.lockIfOn()
     await app.homeRequest()
     await tim.login().catch(() => undefined)
   },

@@ -334,17 +334,29 @@ describe('sign-in and sign-out', () => {
     expect(h.reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login' })
   })
 
-  it('out of any room it does not leave one; a refused logout changes nothing further', async () => {
+  it('out of any room it does not leave one; a refused messaging logout still ends the session here', async () => {
     const quitRoom = vi.fn()
     setRoomHooks({ quitRoom })
     client.logout.mockRejectedValueOnce({ code: 2800 })
     storage.set('token', 't')
     store.tim.userSig = 'sig'
+    tim.isLogin = true
     await tim.logout()
     expect(quitRoom).not.toHaveBeenCalled()
-    expect(storage.get('token')).toBe('t')
-    expect(store.tim.userSig).toBe('sig')
-    expect(h.reLaunch).not.toHaveBeenCalled()
+    expect([storage.get('token'), store.tim.userSig, tim.isLogin]).toEqual(['', '', false])
+    expect(h.reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login' })
+  })
+
+  it('calls made while a logout runs share it', async () => {
+    let end!: () => void
+    client.logout.mockImplementation(() => new Promise((r) => { end = () => r({ code: 0, data: {} }) }))
+    const first = tim.logout()
+    const second = tim.logout()
+    await Promise.resolve()
+    end()
+    await Promise.all([first, second])
+    expect(client.logout).toHaveBeenCalledTimes(1)
+    expect(h.reLaunch).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -8,6 +8,7 @@ import TIM, {
   type Conversation, type Message, type MessageOptions, type MessagePayload, type TimClient,
 } from '@/platform/im'
 import { cloud } from '@/platform/cloud'
+import { reportError } from '@/platform/report'
 import { stack } from '@/platform/stack'
 import { toast } from '@/Wexlo/composables'
 import { store, type ConversationItem } from '@/store'
@@ -24,6 +25,9 @@ export { setRoomHooks, formatProfileInfo, conversationFormat, groupFormat, priva
 export type { RoomHooks } from './timlistener'
 
 const LOGIN_URL = '/pages/user/login'
+
+/** the sign-out under way */
+let signingOut: Promise<void> | null = null
 
 /* ---------- the service ---------- */
 
@@ -83,22 +87,32 @@ export const tim = {
   },
 
   /**
-   * Signs the user out: leaves the room (and waits), leaves the square, logs out of messaging;
-   * only when that succeeds the module is reset, the stored sign-in removed and the sign-in screen
-   * relaunched. A refused logout changes nothing further.
+   * Signs the user out: leaves the room (and waits), leaves the square, logs out of messaging,
+   * then resets the module, removes the stored sign-in and relaunches the sign-in screen. The
+   * session on this device ends even when the messaging logout is refused; calls made while one
+   * runs share it.
    */
-  async logout(): Promise<void> {
-    if (store.live.groupId) await quitRoom()
-    void square.leaveSquare()
-    try {
-      if (tim.TIM) await tim.TIM.logout()
-    } catch {
-      return
+  logout(): Promise<void> {
+    if (!signingOut) {
+      signingOut = (async () => {
+        try {
+          if (store.live.groupId) await quitRoom()
+        } catch (e) {
+          reportError('tim.logout quitRoom', e)
+        }
+        void square.leaveSquare()
+        try {
+          if (tim.TIM) await tim.TIM.logout()
+        } catch (e) {
+          reportError('tim.logout', e)
+        }
+        tim.isLogin = false
+        store.tim.reset()
+        session.clear()
+        await stack.reLaunch({ url: LOGIN_URL }).catch(() => undefined)
+      })().finally(() => { signingOut = null })
     }
-    tim.isLogin = false
-    store.tim.reset()
-    session.clear()
-    await stack.reLaunch({ url: LOGIN_URL }).catch(() => undefined)
+    return signingOut
   },
 
   getMyProfile,
