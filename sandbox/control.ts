@@ -8,11 +8,12 @@
 //   GET    /control/csp-reports     {reports}: what the content security policy blocked, oldest first
 //   GET    /control/bare?bytes=     an answer of that many bytes that costs nothing to make (the
 //                                   baseline the REST benchmarks measure against)
-//   messaging: control-messaging.ts; rooms and wallets: control-room.ts
+//   messaging: control-messaging.ts; rooms and wallets: control-room.ts; going live: control-golive.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
+import { registerGoLiveControl } from './control-golive'
 import { registerMessagingControl } from './control-messaging'
 import { registerRoomControl } from './control-room'
 import { cspReports } from './security'
@@ -23,6 +24,7 @@ import { getUser } from './users'
 export function registerControl(app: FastifyInstance, ctx: SandboxContext): void {
   registerMessagingControl(app, ctx)
   registerRoomControl(app, ctx)
+  registerGoLiveControl(app, ctx)
   app.get('/control/sms', (req, reply) => {
     const { mobile } = req.query as { mobile?: string }
     const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined

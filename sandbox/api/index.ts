@@ -8,6 +8,7 @@ import center from './center'
 import centerCounts from './center-counts'
 import favorites from './favorites'
 import gift from './gift'
+import golive from './golive'
 import home from './home'
 import homeSetting from './home-setting'
 import income from './income'
@@ -17,6 +18,7 @@ import pk from './pk'
 import publicFamily from './public'
 import pushend from './pushend'
 import redpack from './redpack'
+import roomSetting from './room-setting'
 import roomsList from './rooms-list'
 import seat from './seat'
 import square from './square'
@@ -43,6 +45,8 @@ export const families: ApiFamily[] = [
   trend, // user/trend/*: trends
   pushend, // live/liveroom/pushend: the room's door and the end of a live
   redpack, // live/redpack/receive, live/redpack/detail: claiming red packets
+  golive, // live/liveroom/startBefore, startPush, live/live_room_image/*, live/live_room_note/*: going live
+  roomSetting, // live/liveroom/getlivebackground, live/setting/set: the room settings
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -6,6 +6,7 @@ import { CHAT_SEATS, mirrorRoom, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../r
 import { fileStore } from '../storage'
 import { DEFAULT_AVATAR, levelBadgeKey, mirrorUser, type UserRow } from '../users'
 import { artPicture, LEVEL_KINDS, letterPng, levelPicture } from './png'
+import { seedGoLive } from './seed-golive'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -275,4 +276,5 @@ export function seedFeed(ctx: SandboxContext): void {
       addActivity.run(a.id, a.title, a.description, activityBannerKey(a.id), activityPagePath(a.id), a.id, now - (ACTIVITIES.length - a.id) * 86400)
     }
   })()
+  seedGoLive(ctx)
 }
