@@ -68,10 +68,12 @@ const made = new Set<string>()
 export const musicFiles = {
   /**
    * Lets the user pick mp3 files (at most 100) and stores each one; answers them in the
-   * picker's order. Refuses when nothing is picked, and when a file cannot be stored.
+   * picker's order. `picked` runs once the user has chosen (storing them takes a moment).
+   * Refuses when nothing is picked, and when a file cannot be stored.
    */
-  async pick(): Promise<PickedMusic[]> {
+  async pick(hooks: { picked?: () => void } = {}): Promise<PickedMusic[]> {
     const picked = (await files.chooseFiles({ accept: '.mp3,audio/mpeg', count: MAX_PICK })).filter(isMp3)
+    hooks.picked?.()
     const dir = await musicDirectory()
     const out: PickedMusic[] = []
     // one file at a time: a hundred songs are not held in memory at once
