@@ -11,6 +11,7 @@ export const page = {
   query: {} as Record<string, string>,
   backHandlers: [] as Fn[],
   unloadHandlers: [] as Fn[],
+  showHandlers: [] as Fn[],
   /** true when the screen refuses a back from `from` */
   backPress(from: BackPressEvent['from']): boolean {
     return page.backHandlers.some((fn) => fn({ from }) === true)
@@ -18,10 +19,15 @@ export const page = {
   unload(): void {
     for (const fn of page.unloadHandlers.splice(0)) fn()
   },
+  /** the screen comes on top again */
+  show(): void {
+    for (const fn of page.showHandlers) fn()
+  },
   reset(query: Record<string, string> = {}): void {
     page.query = query
     page.backHandlers = []
     page.unloadHandlers = []
+    page.showHandlers = []
     vi.mocked(stack.navigateBack).mockReset().mockResolvedValue(undefined)
     vi.mocked(stack.navigateTo).mockReset().mockResolvedValue(undefined)
     vi.mocked(stack.setNavigationBarTitle).mockReset()
@@ -45,4 +51,9 @@ export function onBackPress(fn: (e: BackPressEvent) => boolean | void): void {
 }
 export function onUnload(fn: () => void): void {
   page.unloadHandlers.push(fn)
+}
+/** runs on mount, as a screen's first show does, and on each `page.show()` */
+export function onShow(fn: () => void): void {
+  page.showHandlers.push(fn)
+  onMounted(fn)
 }
