@@ -26,6 +26,8 @@ export interface SandboxSettings {
   audioAnnounce?: string
   /** worker threads that forward room audio (a few by default) */
   audioWorkers?: number
+  /** going live needs an approved real-name verification */
+  liveNeedsRealName?: boolean
 }
 
 /**

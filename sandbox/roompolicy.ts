@@ -10,10 +10,11 @@
 //     (gift record, recipients, count) in place of what the sender wrote.
 // Joins: a room with a password asks it of everyone but its owner and managers.
 import { timingSafeEqual, createHash } from 'node:crypto'
-import { wholeNumber } from './api/util'
+import { positiveId, wholeNumber } from './api/util'
 import type { SandboxContext } from './context'
 import type { JoinPolicy, SendPolicy } from './hub/index'
-import { hubOf, isRoomAdmin, roomOfGroup } from './rooms'
+import { noteViewer } from './lives'
+import { hubOf, isRoomAdmin, roomOfGroup, type RoomRow } from './rooms'
 import { ERR, TYPES, type MessagePayload } from '../src/platform/im/protocol'
 import { roomAudioPolicy } from './sfu/policy'
 
@@ -91,12 +92,20 @@ export function samePassword(given: string, stored: string): boolean {
 }
 
 export function roomJoinPolicy(ctx: SandboxContext): JoinPolicy {
-  return (groupID, userID, args) => {
-    const room = roomOfGroup(ctx, groupID)
-    if (!room || !room.password || isRoomAdmin(ctx, room, userID)) return null
+  const passwordRefusal = (room: RoomRow, userID: string, args: { password?: string }) => {
+    if (!room.password || isRoomAdmin(ctx, room, userID)) return null
     const given = typeof args.password === 'string' ? args.password : ''
     if (!given) return { code: ERR.ROOM_PASSWORD_REQUIRED, message: '请输入房间密码' }
     return samePassword(given, room.password) ? null : { code: ERR.ROOM_PASSWORD_WRONG, message: '密码错误' }
+  }
+  return (groupID, userID, args) => {
+    const room = roomOfGroup(ctx, groupID)
+    if (!room) return null
+    const refusal = passwordRefusal(room, userID, args)
+    // a member let into a live room counts as a viewer of the live on now
+    const id = positiveId(userID)
+    if (!refusal && id !== undefined) noteViewer(ctx, room, id)
+    return refusal
   }
 }
 

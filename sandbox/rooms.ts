@@ -192,14 +192,22 @@ export function roomBrand(ctx: SandboxContext, room: RoomRow): { id: number; nam
   return { id: room.id, name: [...(owner?.nickname || '粉丝')].slice(0, 3).join('') + '团' }
 }
 
+/** The address of the room's background picture: its own, else its kind's default. */
+export function roomBackground(ctx: SandboxContext, room: Pick<RoomRow, 'background_image' | 'type'>): string {
+  return fileUrl(ctx, room.background_image || DEFAULT_BACKGROUND[room.type] || DEFAULT_BACKGROUND[ROOM_CHAT])
+}
+
 /** The group custom fields the room engine reads (never the password). */
 export function roomCustomFields(ctx: SandboxContext, room: RoomRow): Record<string, string> {
   const category = room.category_id == null ? undefined
     : statement(ctx.db, 'SELECT name FROM categories WHERE id = ?').get(room.category_id) as { name: string } | undefined
+  const background = roomBackground(ctx, room)
   return {
     owner_uid: String(room.owner_id),
     manager: roomManagers(ctx, room.id).join(','),
-    background_image: fileUrl(ctx, room.background_image || DEFAULT_BACKGROUND[room.type] || DEFAULT_BACKGROUND[ROOM_CHAT]),
+    // the room engine shows `background_image`; the settings page reads `background`
+    background_image: background,
+    background,
     seatmode: String(room.seatmode ?? 0),
     topic: JSON.stringify(roomBrand(ctx, room)),
     category_name: category?.name ?? '',

@@ -86,6 +86,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}, env: Node
     log: overrides.log ?? (env.SANDBOX_LOG ? env.SANDBOX_LOG !== '0' : !env.VITEST),
     audioAnnounce: overrides.audioAnnounce ?? announce(env.AUDIO_ANNOUNCE_IP),
     audioWorkers: overrides.audioWorkers ?? workers(env.AUDIO_WORKERS),
+    liveNeedsRealName: overrides.liveNeedsRealName ?? env.LIVE_REALNAME === '1',
   }
 }
 

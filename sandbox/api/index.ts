@@ -13,6 +13,7 @@ import certification from './certification'
 import favorites from './favorites'
 import gift from './gift'
 import giftWall from './gift-wall'
+import golive from './golive'
 import home from './home'
 import homeSetting from './home-setting'
 import income from './income'
@@ -28,6 +29,7 @@ import pay from './pay'
 import recharge from './recharge'
 import redpack from './redpack'
 import report from './report'
+import roomSetting from './room-setting'
 import roomsList from './rooms-list'
 import seat from './seat'
 import square from './square'
@@ -69,6 +71,8 @@ export const families: ApiFamily[] = [
   certification, // /plugin/alipay/certification/*: real-name verification
   report, // user/center/reportSelect, user/report/post, user/center/proposalPost
   userTask, // user/center/levelexplain, user/user_task/*: levels and tasks
+  golive, // live/liveroom/startBefore, startPush, live/live_room_image/*, live/live_room_note/*: going live
+  roomSetting, // live/liveroom/getlivebackground, live/setting/set: the room settings
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -9,11 +9,11 @@ import { installRoomPolicies } from '../roompolicy'
 import { medalInRoom, roomMedal } from '../medals'
 import { requireRoom, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
 import { fileUrl } from '../storage'
+import { liveStart, markSandboxStart } from '../lives'
+import { levelBadgeKey } from '../users'
 import { defineFamily, input, ok, requireUser, type Input } from './util'
 import type { RoomDetail, RoomStatusDetail } from '../../src/utils/rest/liveroom.types'
 
-/** when the sandbox started: the start of the live of a live room that has none recorded */
-const started = new WeakMap<SandboxContext, number>()
 
 export const HOT_WORDS: Record<number, string[]> = {
   [ROOM_CHAT]: ['大家好呀', '欢迎新朋友', '来首歌吧', '哈哈哈哈', '上麦聊聊'],
@@ -22,10 +22,7 @@ export const HOT_WORDS: Record<number, string[]> = {
 export const GOLD_OPTIONS = [{ num: 1 }, { num: 10 }, { num: 100 }]
 export const GOLD_EXPLAIN = '1. 每次挖宝消耗一把铲子，铲子可用星钻兑换。\n2. 挖到的礼物自动放入背包。\n3. 概率公示以活动页面为准。'
 
-/** Unix seconds at which the live room's current live began. */
-export function liveStart(ctx: SandboxContext, room: RoomRow): number {
-  return room.live_start || started.get(ctx) || Math.floor(Date.now() / 1000)
-}
+export { liveStart }
 
 /** The host's live record of a live room that is on; {} for chat rooms and closed rooms. */
 export function pusherOf(ctx: SandboxContext, room: RoomRow): RoomDetail['pusher'] {
@@ -52,7 +49,7 @@ export function roomFavoriteId(ctx: SandboxContext, room: RoomRow, userId: numbe
 export const roomOfInput = (ctx: SandboxContext, q: Input) => requireRoom(ctx, q.text('coverid', { label: '房间ID', required: true, max: 20 }))
 
 export default defineFamily((api, ctx) => {
-  started.set(ctx, Math.floor(Date.now() / 1000))
+  markSandboxStart(ctx)
   ensureRoomAssets(ctx)
   // the hub registers after the REST families; its rules go in once everything is registered
   api.app.addHook('onReady', async () => installRoomPolicies(ctx))

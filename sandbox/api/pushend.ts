@@ -4,15 +4,17 @@
 //        ("closeRoom" / "openRoom") is the caller's room message, which the hub lets only the
 //        owner and managers send.
 //   without `type`: the host ends the live of its live room and gets the summary (LiveSummary):
-//        length in seconds, gift income, viewers in the room now and new followers since the
-//        start. The room closes, and a co-host link or PK still running ends with its usual room
-//        message.
+//        length in seconds, gift income, viewers (every member other than the host who was in
+//        the room during the live) and new followers since the start. The room closes, and a
+//        co-host link or PK still running ends with its usual room message. Asked again after
+//        the end, it answers the summary kept of the live that ended.
 import type { LiveSummary } from '../../src/utils/rest/pushend.types'
 import type { SandboxContext } from '../context'
 import { log } from '../log'
 import { closePk, currentLink, endLink, runningPk } from '../roomevents'
-import { getRoom, hubOf, isRoomAdmin, ROOM_LIVE, type RoomRow } from '../rooms'
-import { liveStart, roomOfInput } from './liveroom'
+import { liveStart, liveViewerCount } from '../lives'
+import { getRoom, isRoomAdmin, ROOM_LIVE, type RoomRow } from '../rooms'
+import { roomOfInput } from './liveroom'
 import { ApiError, defineFamily, input, ok, requireUser } from './util'
 
 export const DOOR_TYPE = 2
@@ -33,13 +35,23 @@ export function liveSummary(ctx: SandboxContext, room: RoomRow, now = Date.now()
     .get(room.id, start * 1000) as { total: number }
   const { fans } = ctx.db.prepare("SELECT COUNT(*) AS fans FROM favorites WHERE table_name = 'live' AND object_id = ? AND create_time >= ?")
     .get(room.id, start) as { fans: number }
-  const viewers = (hubOf(ctx)?.groupMembers(String(room.id)) ?? []).filter((m) => m.userID !== String(room.owner_id)).length
-  return { seconds: Math.max(0, Math.floor(now / 1000) - start), totalValue: total, randNum: viewers, addedFaviruteCount: fans }
+  return { seconds: Math.max(0, Math.floor(now / 1000) - start), totalValue: total, randNum: liveViewerCount(ctx, room), addedFaviruteCount: fans }
 }
 
-/** Ends the live: the summary first, then the room closes and what still runs in it ends. */
+/** The summary of the last live the room ended, when it ended one. */
+export function endedSummary(ctx: SandboxContext, roomId: number): LiveSummary | undefined {
+  const row = ctx.db.prepare('SELECT seconds, total_value, viewers, new_fans FROM live_summaries WHERE room_id = ?').get(roomId) as
+    { seconds: number; total_value: number; viewers: number; new_fans: number } | undefined
+  return row && { seconds: row.seconds, totalValue: row.total_value, randNum: row.viewers, addedFaviruteCount: row.new_fans }
+}
+
+/** Ends the live: the summary is kept, then the room closes and what still runs in it ends. */
 export function endLive(ctx: SandboxContext, room: RoomRow): LiveSummary {
   const summary = liveSummary(ctx, room)
+  ctx.db.prepare(`INSERT OR REPLACE INTO live_summaries (room_id, live_start, end_time, seconds, total_value, viewers, new_fans)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`).run(room.id, liveStart(ctx, room), Math.floor(Date.now() / 1000), summary.seconds, summary.totalValue,
+    summary.randNum, summary.addedFaviruteCount)
+  ctx.db.prepare('DELETE FROM live_viewers WHERE room_id = ?').run(room.id)
   const link = currentLink(ctx, room.id)
   if (link) endLink(ctx, link)
   const pk = runningPk(ctx, room.id)
@@ -63,6 +75,12 @@ export default defineFamily((api, ctx) => {
     if (type !== 0) throw new ApiError('操作类型不正确')
     if (room.type !== ROOM_LIVE) throw new ApiError('不是直播间')
     if (room.owner_id !== userId) throw new ApiError('只有主播可以结束直播')
+    // asked again once the live is over: the summary of the live that ended
+    if (room.status !== 1) {
+      const ended = endedSummary(ctx, room.id)
+      if (!ended) throw new ApiError('直播未开始')
+      return ok(ended, '直播已结束')
+    }
     return ok(endLive(ctx, room), '直播已结束')
   })
 })

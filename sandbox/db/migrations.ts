@@ -535,4 +535,52 @@ export const migrations: Migration[] = [
       for (const [id, type, name, event, demand, exp] of tasks) task.run(id, type, name, event, demand, exp, `seed/task/${event}.png`, id)
     },
   },
+  {
+    version: 160,
+    name: 'going live: cover pictures, saved topics, background choices, live summaries and viewers',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE live_room_images (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          icon TEXT NOT NULL,                      -- storage key of the picture
+          status INTEGER NOT NULL DEFAULT 1,       -- 1 under review, 2 approved, 3 refused
+          create_time INTEGER NOT NULL             -- Unix seconds
+        );
+        CREATE INDEX live_room_images_user ON live_room_images(user_id, id);
+        CREATE TABLE live_room_notes (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          note TEXT NOT NULL,
+          status INTEGER NOT NULL DEFAULT 1,       -- 1 under review, 2 approved, 3 refused
+          create_time INTEGER NOT NULL,            -- Unix seconds
+          update_time INTEGER NOT NULL
+        );
+        CREATE INDEX live_room_notes_user ON live_room_notes(user_id, id);
+        CREATE TABLE live_backgrounds (
+          id INTEGER PRIMARY KEY,
+          image TEXT NOT NULL UNIQUE,              -- storage key of the picture
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE live_summaries (              -- the last live each room ended
+          room_id INTEGER PRIMARY KEY,
+          live_start INTEGER NOT NULL,             -- Unix seconds
+          end_time INTEGER NOT NULL,               -- Unix seconds
+          seconds INTEGER NOT NULL,
+          total_value INTEGER NOT NULL,            -- gift value received during the live
+          viewers INTEGER NOT NULL,                -- distinct members other than the host
+          new_fans INTEGER NOT NULL                -- follows of the room made during the live
+        );
+        CREATE TABLE live_viewers (
+          room_id INTEGER NOT NULL,
+          live_start INTEGER NOT NULL,             -- the live the member joined
+          user_id INTEGER NOT NULL,
+          PRIMARY KEY (room_id, live_start, user_id)
+        );
+      `)
+      const background = db.prepare('INSERT INTO live_backgrounds (image, sort) VALUES (?, ?)')
+      const keys = ['default/room-bg-live.png', 'default/room-bg-voice.png', 'default/room-bg-sea.png', 'default/room-bg-dusk.png']
+      keys.forEach((key, i) => background.run(key, i + 1))
+    },
+  },
 ]

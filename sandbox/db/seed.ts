@@ -9,6 +9,7 @@ import { artPicture, LEVEL_KINDS, letterPng, levelPicture } from './png'
 import { seedWallet } from './seed-wallet'
 import { seedTrendComments } from './seed-trends'
 import { ensureTaskPictures } from './seed-tasks'
+import { seedGoLive } from './seed-golive'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -281,4 +282,5 @@ export function seedFeed(ctx: SandboxContext): void {
     }
   })()
   seedTrendComments(ctx)
+  seedGoLive(ctx)
 }

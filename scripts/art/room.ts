@@ -98,6 +98,28 @@ function diamond(): Buffer {
   return p.png()
 }
 
+/** The music panel's controls: grey line icons on the white panel; play and pause on a purple disc. */
+function musicControls(): Record<string, Buffer> {
+  const grey = '#555555'
+  const disc = (glyph: string) => {
+    const p = new Picture(120, 120)
+    p.add(circle(60, 60, 58, p.linear(['#a77bff', '#7a3ff0'], 60)))
+    p.add(icon(glyph, glyph === 'player-play' ? 64 : 60, 60, 56, '#ffffff', { filled: true }))
+    return p.png()
+  }
+  return {
+    'static/music/single.png': plain(80, 'repeat-once', grey, { weight: 1.8 }, 0.7),
+    'static/music/loop.png': plain(80, 'repeat', grey, { weight: 1.8 }, 0.7),
+    'static/music/random.png': plain(80, 'arrows-shuffle', grey, { weight: 1.8 }, 0.7),
+    'static/music/prev.png': plain(80, 'player-skip-back', grey, { filled: true }, 0.7),
+    'static/music/next.png': plain(80, 'player-skip-forward', grey, { filled: true }, 0.7),
+    'static/music/list.png': plain(80, 'playlist', grey, { weight: 1.8 }, 0.7),
+    'static/music/play.png': disc('player-play'),
+    'static/music/pause.png': disc('player-pause'),
+    'static/music/close.png': plain(60, 'volume', '#999999', { weight: 1.8 }, 0.8),
+  }
+}
+
 export function roomPictures(): Record<string, Buffer> {
   const out: Record<string, Buffer> = {
     'static/images/voiceicon.png': freeSeat(),
@@ -106,6 +128,7 @@ export function roomPictures(): Record<string, Buffer> {
     ...footer(),
     ...micToasts(),
     'static/live/more/redpack.png': redPacket(),
+    ...musicControls(),
   }
   for (const [name, [colours, glyph, style]] of Object.entries(MORE)) out[`static/live/more/${name}.png`] = moreEntry(colours, glyph, style)
   return out

@@ -103,6 +103,46 @@ function liveBackground(): Buffer {
   return p.png()
 }
 
+/** A room background choice: the sea under a low moon, waves in rows. */
+function seaBackground(): Buffer {
+  const p = new Picture(750, 1624)
+  p.add(rect(0, 0, 750, 1624, 0, p.linear(['#0b1e3f', '#123a6b', '#1b5a8c', '#1f7a9e', '#0f3d5c'], 90)))
+  stars(p, 41, 70, 750, 700)
+  p.add(circle(200, 420, 150, p.radial([['#fff7d6', 0.45], ['#fff7d6', 0]])))
+  p.add(circle(200, 420, 62, '#fff3c4', 'opacity="0.95"'))
+  const soft = p.blur(40)
+  p.add(rect(150, 760, 100, 700, 40, '#fff3c4', `opacity="0.16" filter="${soft}"`))
+  for (let row = 0; row < 8; row++) {
+    const y = 800 + row * 110
+    const colour = ['#2a8fbf', '#23789f', '#1d6488', '#175172'][row % 4]
+    p.add(path(`M-40 ${y}Q95 ${y - 36} 190 ${y}T420 ${y}T650 ${y}T880 ${y}V1624H-40Z`, colour, `opacity="${0.35 + row * 0.06}"`))
+  }
+  return p.png()
+}
+
+/** A room background choice: a city skyline at dusk with lit windows. */
+function duskBackground(): Buffer {
+  const p = new Picture(750, 1624)
+  p.add(rect(0, 0, 750, 1624, 0, p.linear(['#2b1a4f', '#6a2d73', '#c2486f', '#f08a5d', '#f7c27a'], 90)))
+  const soft = p.blur(50)
+  p.add(circle(520, 1060, 180, '#ffd27a', `opacity="0.55" filter="${soft}"`))
+  p.add(circle(520, 1060, 92, '#ffe2a3', 'opacity="0.9"'))
+  stars(p, 57, 30, 750, 500)
+  const rnd = random(9)
+  let x = -20
+  while (x < 770) {
+    const w = 60 + rnd() * 70
+    const h = 220 + rnd() * 380
+    const top = 1624 - 260 - h
+    p.add(rect(x, top, w, h + 260, 4, '#1d1233', 'opacity="0.92"'))
+    for (let wy = top + 24; wy < 1500; wy += 38) {
+      for (let wx = x + 12; wx < x + w - 14; wx += 22) if (rnd() > 0.55) p.add(rect(wx, wy, 10, 16, 2, '#ffd98a', 'opacity="0.85"'))
+    }
+    x += w + 6
+  }
+  return p.png()
+}
+
 export function seededPictures(): Record<string, Buffer> {
   const out: Record<string, Buffer> = {}
   for (const kind of LEVEL_KINDS) {
@@ -111,5 +151,7 @@ export function seededPictures(): Record<string, Buffer> {
   for (const a of ACTIVITIES) out[`activity/${a.id}.png`] = banner(a)
   out['room-bg-voice.png'] = voiceBackground()
   out['room-bg-live.png'] = liveBackground()
+  out['room-bg-sea.png'] = seaBackground()
+  out['room-bg-dusk.png'] = duskBackground()
   return out
 }

@@ -380,6 +380,16 @@ export const files = {
     return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
   },
 
+  /**
+   * Lets the user pick files of the given types (an `accept` list, e.g. ".mp3,audio/mpeg"), at
+   * most `count` of them, as the browser hands them over; they are not registered. Refuses when
+   * the picker is closed without a choice.
+   */
+  async chooseFiles(o: { accept: string; count?: number }): Promise<File[]> {
+    const count = Math.max(1, Math.floor(Number(o.count ?? 1)) || 1)
+    return (await pickFiles('chooseFile', o.accept, count > 1, false)).slice(0, count)
+  },
+
   /** Lets the user pick one video; registered under "_temp/". Refuses when nothing is picked. */
   async chooseVideo(o: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
     const [file] = await pickFiles('chooseVideo', 'video/*', false, onlyCamera(o.sourceType))

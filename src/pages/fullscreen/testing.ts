@@ -20,6 +20,7 @@ export const page = {
   unload(): void {
     for (const fn of page.unloadHandlers.splice(0)) fn()
   },
+  /** the screen comes on top again */
   show(): void {
     for (const fn of page.showHandlers) fn()
   },
@@ -54,6 +55,8 @@ export function onBackPress(fn: (e: BackPressEvent) => boolean | void): void {
 export function onUnload(fn: () => void): void {
   page.unloadHandlers.push(fn)
 }
+/** runs on mount, as a screen's first show does, and on each `page.show()` */
 export function onShow(fn: () => void): void {
   page.showHandlers.push(fn)
+  onMounted(fn)
 }

@@ -143,6 +143,28 @@ describe('background music', () => {
     expect(await callOp((cb) => c.startPlayMusic(p, cb))).toMatchObject({ code: AUDIO_ERR.MUSIC_PLAY_FAIL, id: 1 })
   })
 
+  it('a stored file plays once read; a stop while it is read starts nothing; its addresses are given back', async () => {
+    const c = component()
+    const first = callOp((cb) => c.startPlayMusic({ id: 0, path: 'opfs:music/a.mp3' }, cb))
+    expect(fake.elements).toHaveLength(0)
+    fake.reads[0].settle('blob:a')
+    expect(await first).toEqual({ code: 0, id: 0 })
+    expect(fake.elements[0]).toMatchObject({ src: 'blob:a', paused: false })
+    // a seek of the same file plays on from the address it has
+    await callOp((cb) => c.startPlayMusic({ id: 0, path: 'opfs:music/a.mp3', startTimeMS: 5000 }, cb))
+    expect(fake.reads).toHaveLength(1)
+
+    const late = callOp((cb) => c.startPlayMusic({ id: 1, path: 'opfs:music/b.mp3' }, cb))
+    await callOp((cb) => c.stopPlayMusic({ id: 1 }, cb))
+    fake.reads[1].settle('blob:b')
+    expect(await late).toMatchObject({ code: AUDIO_ERR.MUSIC_PLAY_FAIL, id: 1 })
+    expect(fake.elements).toHaveLength(1)
+    expect(c.holding.tracks).toBe(1)
+
+    await callOp((cb) => c.stopPlayMusic({ id: 0 }, cb))
+    expect(fake.released).toEqual(['blob:b', 'blob:a'])
+  })
+
   it('a removed listener hears nothing more', async () => {
     const c = component()
     const music: MusicEvent[] = []

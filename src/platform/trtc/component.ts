@@ -61,6 +61,8 @@ interface Capture {
 
 interface Track {
   el: AudioElementLike
+  /** the file it plays, as asked, and the address it plays it from */
+  path: string
   src: string
   /** seconds to seek to once the length is known */
   seekTo: number | null
@@ -114,6 +116,9 @@ export class WebTrtcComponent implements TrtcComponent {
   private readonly tracks = new Map<number, Track>()
   private readonly musicListeners = new Map<number, (event: MusicEvent) => void>()
   private musicVolume = 100
+  /** tracks whose file is being read, by the ticket of the start that asked for it */
+  private readonly resolving = new Map<number, number>()
+  private musicTicket = 0
   private readonly graph: AudioGraph
   /** sound is being sent: the microphone or a playing track */
   private publishing = false
@@ -504,14 +509,47 @@ export class WebTrtcComponent implements TrtcComponent {
 
   startPlayMusic(p: { id: number; path: string; startTimeMS?: number }, cb?: TrtcCallback): void {
     const id = trackId(p)
-    const src = typeof p?.path === 'string' && p.path ? this.media.resolveUrl(p.path) : ''
-    if (id === null || !src) { answer(cb, failed(AUDIO_ERR.MUSIC_PLAY_FAIL, '音乐文件不可用', { id })); return }
+    const path = typeof p?.path === 'string' ? p.path : ''
+    const unavailable = () => answer(cb, failed(AUDIO_ERR.MUSIC_PLAY_FAIL, '音乐文件不可用', { id }))
+    if (id === null || !path) { unavailable(); return }
+    // the track already playing this file keeps its address (a seek starts it again)
+    const held = this.tracks.get(id)
+    const resolved = held && held.path === path ? held.src : this.media.resolveUrl(path)
+    if (typeof resolved === 'string') {
+      if (resolved) this.playTrack(id, path, resolved, p.startTimeMS, cb)
+      else unavailable()
+      return
+    }
+    // a stored file is read first; a stop or another start of the track meanwhile wins
+    const ticket = ++this.musicTicket
+    this.resolving.set(id, ticket)
+    resolved.then((src) => {
+      const current = this.resolving.get(id) === ticket
+      if (current) this.resolving.delete(id)
+      if (!current || !src) {
+        if (src) this.media.releaseUrl?.(src)
+        unavailable()
+        return
+      }
+      this.playTrack(id, path, src, p.startTimeMS, cb)
+    }, () => {
+      if (this.resolving.get(id) === ticket) this.resolving.delete(id)
+      unavailable()
+    })
+  }
+
+  private playTrack(id: number, path: string, src: string, startTimeMS: number | undefined, cb?: TrtcCallback): void {
     const track = this.tracks.get(id) ?? this.newTrack(id)
     const el = track.el
     el.pause()
-    if (track.src !== src) { el.src = src; track.src = src }
+    if (track.src !== src) {
+      if (track.src) this.media.releaseUrl?.(track.src)
+      el.src = src
+      track.src = src
+    }
+    track.path = path
     el.volume = this.musicVolume / 100
-    const at = Math.max(0, Number(p.startTimeMS) || 0) / 1000
+    const at = Math.max(0, Number(startTimeMS) || 0) / 1000
     if (el.readyState >= 1) { el.currentTime = at; track.seekTo = null } else track.seekTo = at
     let started: Promise<void>
     try { started = Promise.resolve(el.play()) } catch (e) { started = Promise.reject(e) }
@@ -551,7 +589,7 @@ export class WebTrtcComponent implements TrtcComponent {
     // the room hears the music: it goes into the mix with the microphone
     const unroute = this.graph.music(el)
     const track: Track = {
-      el, src: '', seekTo: null, playing: false,
+      el, path: '', src: '', seekTo: null, playing: false,
       off: () => {
         el.removeEventListener('loadedmetadata', onMeta)
         el.removeEventListener('timeupdate', onTime)
@@ -571,7 +609,10 @@ export class WebTrtcComponent implements TrtcComponent {
 
   stopPlayMusic(p: { id: number }, cb?: TrtcCallback): void {
     const id = trackId(p)
-    if (id !== null) this.releaseTrack(id)
+    if (id !== null) {
+      this.resolving.delete(id)
+      this.releaseTrack(id)
+    }
     answer(cb, ok({ id }))
   }
 
@@ -583,6 +624,7 @@ export class WebTrtcComponent implements TrtcComponent {
     track.el.pause()
     track.el.removeAttribute('src')
     try { track.el.load() } catch { /* nothing loaded */ }
+    if (track.src) this.media.releaseUrl?.(track.src)
     this.updatePublishing()
   }
 
@@ -632,6 +674,7 @@ export class WebTrtcComponent implements TrtcComponent {
   private releaseLocal(): void {
     this.stopCapture()
     if (this.volumeTimer) { clearInterval(this.volumeTimer); this.volumeTimer = null }
+    this.resolving.clear()
     for (const id of [...this.tracks.keys()]) this.releaseTrack(id)
     this.musicListeners.clear()
   }

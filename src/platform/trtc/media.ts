@@ -2,6 +2,7 @@
 // measuring, audio elements for background music and the other members' voices, and the peer
 // connection that carries the voices. Tests swap in fakes with setTrtcMedia.
 import { files } from '@/platform/files'
+import { isMusicKey, musicFiles } from '@/platform/music-files'
 
 export interface MediaStreamLike {
   getTracks(): { stop(): void }[]
@@ -64,8 +65,13 @@ export interface TrtcMedia {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStreamLike>
   createAudioContext(): AudioContextLike
   createAudioElement(): AudioElementLike
-  /** a playable address of a music file: a local path of the file registry or an address */
-  resolveUrl(path: string): string
+  /**
+   * a playable address of a music file: a local path of the file registry, a stored music key
+   * (resolved when the file has been read) or an address; "" when there is none
+   */
+  resolveUrl(path: string): string | Promise<string>
+  /** gives back an address made by `resolveUrl` once its element no longer plays it */
+  releaseUrl?(url: string): void
   /** the connection that carries the voices; null where there is none (the voices stay silent) */
   createPeerConnection?(config: RTCConfiguration): RTCPeerConnection | null
   /** runs `fn` on each tap or key press until the returned function removes it (playback may start only then) */
@@ -89,7 +95,8 @@ export const webMedia: TrtcMedia = {
     el.preload = 'auto'
     return el
   },
-  resolveUrl: (path) => files.toURL(path),
+  resolveUrl: (path) => (isMusicKey(path) ? musicFiles.url(path) : files.toURL(path)),
+  releaseUrl: (url) => musicFiles.release(url),
   createPeerConnection(config) {
     const Ctor = (globalThis as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection
     return Ctor ? new Ctor(config) : null

@@ -63,6 +63,10 @@ export interface FakeMedia {
   streams: { tracks: FakeTrack[] }[]
   contexts: FakeContext[]
   elements: FakeElement[]
+  /** stored files ("opfs:…") are read once the test settles them: their resolvers, in order */
+  reads: { path: string; settle(url: string): void }[]
+  /** addresses handed back with releaseUrl */
+  released: string[]
 }
 
 export function fakeMedia(): FakeMedia {
@@ -73,6 +77,8 @@ export function fakeMedia(): FakeMedia {
     streams: [],
     contexts: [],
     elements: [],
+    reads: [],
+    released: [],
     media: {
       async getUserMedia() {
         if (fake.deny) throw Object.assign(new Error('refused'), { name: fake.deny })
@@ -104,7 +110,11 @@ export function fakeMedia(): FakeMedia {
         fake.elements.push(el)
         return el
       },
-      resolveUrl: (path) => (path.startsWith('_') ? `blob:${path}` : path),
+      resolveUrl: (path) => {
+        if (!path.startsWith('opfs:')) return path.startsWith('_') ? `blob:${path}` : path
+        return new Promise<string>((settle) => { fake.reads.push({ path, settle }) })
+      },
+      releaseUrl: (url) => { fake.released.push(url) },
     },
   }
   return fake

@@ -12,6 +12,7 @@ import { roomDetail } from '@/utils/rest/liveroom'
 import { cancelPk } from '@/utils/rest/pk'
 import { handleSeats as postSeat, overApply } from '@/utils/rest/seat'
 import { tim } from '@/utils/sdk/tim'
+import { musicPlayer } from '../music'
 import { tellAudio } from './audio'
 import { cancelPkClear } from './pk'
 import { getRoomRankTop3 } from './ranking'
@@ -170,6 +171,8 @@ export async function quitRoom(): Promise<void> {
   const userId = myId()
 
   cancelPkClear()
+  // the background music goes with the room
+  musicPlayer.stop()
   live.reset()
   store.music.reset()
   tellAudio('removeTrtcListener', {})
