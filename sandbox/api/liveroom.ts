@@ -10,7 +10,6 @@ import { medalInRoom, roomMedal } from '../medals'
 import { requireRoom, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
 import { fileUrl } from '../storage'
 import { liveStart, markSandboxStart } from '../lives'
-import { levelBadgeKey } from '../users'
 import { defineFamily, input, ok, requireUser, type Input } from './util'
 import type { RoomDetail, RoomStatusDetail } from '../../src/utils/rest/liveroom.types'
 
