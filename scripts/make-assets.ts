@@ -13,13 +13,14 @@ import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
 import { roomPictures } from './art/room'
 import { seededPictures } from './art/seeded'
+import { shopPictures, shopSeededPictures } from './art/shop'
 import { walletPictures, walletSeededPictures } from './art/wallet'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...shopPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {
@@ -34,6 +35,6 @@ function write(base: string, files: Record<string, Buffer>): number {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   checkFonts()
   const app = write(join(root, 'public'), packaged())
-  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures() })
+  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...shopSeededPictures() })
   console.log(`wrote ${app} files under public/ and ${seeded} under sandbox/db/art/`)
 }

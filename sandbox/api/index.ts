@@ -5,6 +5,7 @@ import type { SandboxContext } from '../context'
 import activity from './activity'
 import adreport from './adreport'
 import center from './center'
+import dress from './dress'
 import centerCounts from './center-counts'
 import favorites from './favorites'
 import gift from './gift'
@@ -12,11 +13,13 @@ import home from './home'
 import homeSetting from './home-setting'
 import income from './income'
 import liveroom from './liveroom'
+import noble from './noble'
 import oauth from './oauth'
 import pk from './pk'
 import publicFamily from './public'
 import pushend from './pushend'
 import pay from './pay'
+import pretty from './pretty'
 import recharge from './recharge'
 import redpack from './redpack'
 import roomsList from './rooms-list'
@@ -49,6 +52,9 @@ export const families: ApiFamily[] = [
   recharge, // user/recharge/*: packages, channels and the coin exchange
   pay, // /plugin/*/pay/*: the pay plug-in and its cashier
   withdrawal, // user/withdrawal/*: withdrawals and their records
+  dress, // user/dress/*: the dress-up shop and my items; the sweep of every shop's terms
+  pretty, // user/pretty/*: good numbers
+  noble, // user/center/noble, user/center/noblePay: noble ranks
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {
