@@ -9,13 +9,14 @@
 //   GET    /control/bare?bytes=     an answer of that many bytes that costs nothing to make (the
 //                                   baseline the REST benchmarks measure against)
 //   messaging: control-messaging.ts; rooms and wallets: control-room.ts; payments and
-//   withdrawals: control-wallet.ts
+//   withdrawals: control-wallet.ts; shops: control-shops.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
 import { registerMessagingControl } from './control-messaging'
 import { registerRoomControl } from './control-room'
+import { registerShopsControl } from './control-shops'
 import { registerWalletControl } from './control-wallet'
 import { cspReports } from './security'
 import { setTokensRefused } from './sessions'
@@ -26,6 +27,7 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   registerMessagingControl(app, ctx)
   registerRoomControl(app, ctx)
   registerWalletControl(app, ctx)
+  registerShopsControl(app, ctx)
   app.get('/control/sms', (req, reply) => {
     const { mobile } = req.query as { mobile?: string }
     const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined

@@ -86,7 +86,7 @@ export default defineFamily((api, ctx) => {
   api.get('user/dress/shoplist', (req) => {
     requireUser(req)
     const rows = statement(ctx.db, `SELECT o.id, o.item_id, o.price, o.day, i.kind, i.name, i.thumbnail FROM dress_offers o
-      JOIN dress_items i ON i.id = o.item_id WHERE o.status = 1 ORDER BY i.kind, o.sort, o.id`).all() as OfferRow[]
+      JOIN dress_items i ON i.id = o.item_id WHERE o.status = 1 ORDER BY i.kind, o.item_id, o.sort, o.id`).all() as OfferRow[]
     const lists: DressShopList = DRESS_KINDS.map(() => [] as DressShopItem[])
     for (const r of rows) {
       lists[r.kind].push({ id: r.id, price: r.price, day: r.day, parent: { id: r.item_id, name: r.name, thumbnail: fileUrl(ctx, r.thumbnail) } })

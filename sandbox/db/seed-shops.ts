@@ -86,7 +86,7 @@ export const SEED_RANKS: SeedRank[] = [
 
 export function rankDescription(r: SeedRank): string {
   if (r.gettype === 2) return `${r.name}需参与平台活动获得`
-  return `开通即享${r.name}尊贵身份；每消费1星钻积累1点贵族经验，累计${r.protect}经验可保级`
+  return `开通即享${r.name}尊贵身份；开通贵族每1星钻积累1点贵族经验，累计${r.protect}经验可保级`
 }
 
 /** The noble pictures of a rank, by their names under art/noble. */

@@ -70,7 +70,7 @@ export function shopPictures(): Record<string, Buffer> {
 function carPicture(d: SeedDress, w: number, h: number): Picture {
   const [light, deep] = d.colours
   const p = new Picture(w, h)
-  p.add(circle(w / 2, h * 0.55, w * 0.45, p.radial([[light, 0.55], [light, 0]])))
+  p.add(circle(w / 2, h * 0.52, h * 0.48, p.radial([[light, 0.55], [light, 0]])))
   p.add(path(`M${w * 0.08} ${h * 0.86}L${w * 0.92} ${h * 0.86}`, 'none', `stroke="${light}" stroke-width="${h * 0.03}" stroke-linecap="round" opacity="0.8"`))
   for (const k of [0.12, 0.2, 0.28]) {
     p.add(path(`M${w * (0.02 + k)} ${h * (0.4 + k)}L${w * (0.18 + k)} ${h * (0.4 + k)}`, 'none',
