@@ -3,11 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform/stack', () => import('./testing'))
 
-import { events } from '@/platform/events'
 import { setUi } from '@/platform/ui'
 import { createTestStore } from '@/store'
 import { backend, pending } from '@/utils/payment/testing'
-import { page, stack } from './testing'
+import { answerDialog, page, payDialogs, stack } from './testing'
 import Dress from './dress.vue'
 
 const LIST = 'user/dress/shoplist'
@@ -27,10 +26,9 @@ async function open(answer: unknown = { code: 1, msg: '', data: SHOP }) {
 }
 const part = (w: VueWrapper, name: string) => w.find(`[data-part="${name}"]`)
 const card = (w: VueWrapper, id: number) => w.find(`[data-offer="${id}"]`)
-const dialogs = () => stack.navigateTo.mock.calls.map((c) => c[0].url).filter((u) => u.startsWith('/pages/fullscreen/modal-pay'))
-const dialogQuery = (i = 0) => Object.fromEntries(new URL(dialogs()[i], 'http://x').searchParams)
+const dialogs = payDialogs
 const answer = async (confirm: boolean) => {
-  events.$emit(confirm ? 'AppModalConfirm' : 'AppModalCancel', confirm)
+  answerDialog(confirm)
   await flushPromises()
 }
 
@@ -78,8 +76,8 @@ describe('dress-up shop', () => {
     const w = await open()
     await card(w, 7).trigger('click')
     await part(w, 'buy').trigger('click')
-    expect(dialogQuery()).toMatchObject({ title: '兑换装扮', maskBackground: 'rgba(0,0,0,0.3)', name: '甜心', day: '7天', price: '12.5' })
-    expect(dialogQuery().thumbnail).toMatch(/^http.*seed\/shop\/7\.png$/)
+    expect(dialogs()[0]).toMatchObject({ title: '兑换装扮', maskBackground: 'rgba(0,0,0,0.3)', name: '甜心', day: '7天', price: '12.5' })
+    expect(dialogs()[0].thumbnail).toMatch(/^http.*seed\/shop\/7\.png$/)
     await answer(false)
     expect(backend.of(PAY)).toEqual([])
 

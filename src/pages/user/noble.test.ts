@@ -3,11 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform/stack', () => import('./testing'))
 
-import { events } from '@/platform/events'
 import { setUi } from '@/platform/ui'
 import { createTestStore } from '@/store'
 import { backend, networkDown } from '@/utils/payment/testing'
-import { page, stack } from './testing'
+import { answerDialog, page, payDialogs } from './testing'
 import Noble from './noble.vue'
 
 const LADDER = 'user/center/noble'
@@ -44,7 +43,7 @@ beforeEach(() => {
   ui.toast.mockClear()
 })
 afterEach(() => {
-  events.$emit('AppModalCancel', false)
+  answerDialog(false)
   wrapper?.unmount()
   wrapper = null
   backend.uninstall()
@@ -139,9 +138,8 @@ describe('noble ladder', () => {
     const w = await open([rank(2, { iscurrent: 1, price: '1000.00' })])
     expect(part(w, 'buy').text()).toBe('续费 1000星钻/30天')
     await part(w, 'buy').trigger('click')
-    const url = stack.navigateTo.mock.calls.map((c) => c[0].url).find((u) => u.startsWith('/pages/fullscreen/modal-pay'))!
-    expect(Object.fromEntries(new URL(url, 'http://x').searchParams)).toMatchObject({ title: '续费贵族', name: 'R2', day: '30天', price: '1000.00' })
-    events.$emit('AppModalConfirm', true)
+    expect(payDialogs()[0]).toMatchObject({ title: '续费贵族', name: 'R2', day: '30天', price: '1000.00' })
+    answerDialog(true)
     await flushPromises()
     expect(backend.of(PAY).map((s) => (s.body as any).id)).toEqual([2])
     expect(ui.toast.mock.calls.map((c) => c[0])).toEqual(['开通成功'])

@@ -3,11 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform/stack', () => import('./testing'))
 
-import { events } from '@/platform/events'
 import { setUi } from '@/platform/ui'
 import { createTestStore, store } from '@/store'
 import { backend } from '@/utils/payment/testing'
-import { page, stack } from './testing'
+import { answerDialog, page, payDialogs, stack } from './testing'
 import Pretty from './pretty.vue'
 
 const LIST = 'user/pretty/list'
@@ -29,9 +28,8 @@ async function open() {
 }
 const part = (w: VueWrapper, name: string) => w.find(`[data-part="${name}"]`)
 const offer = (w: VueWrapper, n: string) => w.find(`[data-number="${n}"]`)
-const dialogs = () => stack.navigateTo.mock.calls.map((c) => c[0].url).filter((u) => u.startsWith('/pages/fullscreen/modal-pay'))
 const answer = async (confirm: boolean) => {
-  events.$emit(confirm ? 'AppModalConfirm' : 'AppModalCancel', confirm)
+  answerDialog(confirm)
   await flushPromises()
 }
 
@@ -65,8 +63,7 @@ describe('good-number shop', () => {
     expect(offer(w, '0520').find('[data-part="price"]').text()).toBe('88星钻')
     expect(offer(w, '99999999999999999999').find('[data-part="number"]').text()).toBe('99999999999999999999')
     await offer(w, '0520').find('[data-part="buy"]').trigger('click')
-    const query = Object.fromEntries(new URL(dialogs()[0], 'http://x').searchParams)
-    expect(query).toEqual({ title: '兑换靓号', maskBackground: 'rgba(0,0,0,0.3)', thumbnail: '/static/images/pretty-icon.png', name: '0520', day: '30天', price: '88.5' })
+    expect(payDialogs()[0]).toEqual({ title: '兑换靓号', maskBackground: 'rgba(0,0,0,0.3)', thumbnail: '/static/images/pretty-icon.png', name: '0520', day: '30天', price: '88.5' })
     await answer(false)
     expect(backend.of(PAY)).toEqual([])
   })

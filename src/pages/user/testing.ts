@@ -3,6 +3,7 @@
 // run its show and pull-down hooks as the stack would, `page.tapButton()` its bar button's.
 import { onBeforeMount, onMounted } from 'vue'
 import { vi } from 'vitest'
+import { events } from '@/platform/events'
 
 type Fn = (...args: any[]) => unknown
 
@@ -56,4 +57,15 @@ export function onHide(_fn: () => void): void {}
 export function onUnload(_fn: () => void): void {}
 export function onReady(fn: () => void): void {
   onMounted(fn)
+}
+
+/** The purchase dialogs opened so far, each as the record of its query. */
+export function payDialogs(): Record<string, string>[] {
+  return stack.navigateTo.mock.calls.map((c) => c[0].url).filter((u) => u.startsWith('/pages/fullscreen/modal-pay'))
+    .map((u) => Object.fromEntries(new URL(u, 'http://x').searchParams))
+}
+
+/** The open dialog's answer, as its buttons give it. */
+export function answerDialog(confirm: boolean): void {
+  events.$emit(confirm ? 'AppModalConfirm' : 'AppModalCancel', confirm)
 }
