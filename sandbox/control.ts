@@ -10,7 +10,7 @@
 //                                   baseline the REST benchmarks measure against)
 //   messaging: control-messaging.ts; rooms and wallets: control-room.ts; payments and
 //   withdrawals: control-wallet.ts; profiles: control-profile.ts; PKs: control-pk.ts; accounts:
-//   control-account.ts; going live: control-golive.ts
+//   control-account.ts; going live: control-golive.ts; shops: control-shops.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
@@ -21,6 +21,7 @@ import { registerMessagingControl } from './control-messaging'
 import { registerProfileControl } from './control-profile'
 import { registerPkControl } from './control-pk'
 import { registerRoomControl } from './control-room'
+import { registerShopsControl } from './control-shops'
 import { registerWalletControl } from './control-wallet'
 import { cspReports } from './security'
 import { setTokensRefused } from './sessions'
@@ -35,6 +36,7 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   registerPkControl(app, ctx)
   registerAccountControl(app, ctx)
   registerGoLiveControl(app, ctx)
+  registerShopsControl(app, ctx)
   app.get('/control/sms', (req, reply) => {
     const { mobile } = req.query as { mobile?: string }
     const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined

@@ -9,6 +9,7 @@ import { statement, untilChanged } from './db/index'
 import type { HubApi } from './hub/index'
 import { fileUrl } from './storage'
 import { userCard, type UserRow } from './users'
+import { wornFrame } from './worn'
 
 export const ROOM_LIVE = 1
 export const ROOM_CHAT = 2
@@ -240,7 +241,10 @@ export function seatAttributes(ctx: SandboxContext, roomId: number, indexes?: nu
   const out: Record<string, string> = {}
   for (const r of rows) {
     if (indexes && !indexes.includes(r.seat_index)) continue
-    const user = r.id == null ? {} : userCard(ctx, { id: r.id, nickname: r.nickname, avatar: r.avatar })
+    const user: Record<string, unknown> = r.id == null ? {} : userCard(ctx, { id: r.id, nickname: r.nickname, avatar: r.avatar })
+    // a seated user's record carries the avatar frame it wears, when it wears one
+    const frame = r.id == null ? '' : wornFrame(ctx, r.id)
+    if (frame) user.ava = frame
     out[seatKey(r.seat_index)] = JSON.stringify({ user, love: r.id == null ? 0 : r.love })
   }
   return out

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { letterPng } from './db/png'
-import { popCurve, popEffectSvga } from './svga'
+import { driveEffectSvga, popCurve, popEffectSvga } from './svga'
 
 /** Fields of one protocol-buffer message: [field, value] with length-delimited values as buffers. */
 function fields(buf: Buffer): [number, number | Buffer][] {
@@ -45,5 +45,22 @@ describe('popEffectSvga', () => {
     const c = popCurve(Math.round(t * 100), 101)
     expect(c.scale).toBeCloseTo(scale, 5)
     expect(c.alpha).toBeCloseTo(alpha, 5)
+  })
+})
+
+describe('driveEffectSvga', () => {
+  it('drives the car in from beyond the right edge, rests in the middle and leaves beyond the left edge', () => {
+    const image = letterPng(20, '#2563eb', 'C')
+    const movie = fields(inflateSync(driveEffectSvga({ image, width: 200, height: 100, stage: 600, frames: 21 })))
+    const sprite = fields(movie[3][1] as Buffer)
+    expect(String(sprite[0][1])).toBe('car')
+    const frames = sprite.filter(([f]) => f === 2).map(([, v]) => fields(v as Buffer))
+    const x = (i: number) => (fields(frames[i][2][1] as Buffer)[4][1] as number)
+    const alpha = (i: number) => frames[i][0][1] as number
+    expect([x(0), alpha(0)]).toEqual([600, 0])
+    expect(x(10)).toBeCloseTo((600 - 200) / 2)
+    expect(alpha(10)).toBe(1)
+    expect(x(20)).toBeCloseTo(-200)
+    expect(alpha(20)).toBeCloseTo(0)
   })
 })

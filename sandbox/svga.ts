@@ -77,3 +77,56 @@ export function popEffectSvga(o: PopEffect): Buffer {
   ])
   return deflateSync(movie)
 }
+
+/* ---------- an entry car driving through ---------- */
+
+export interface DriveEffect {
+  /** the car's picture (PNG bytes) and its size in pixels */
+  image: Buffer
+  width: number
+  height: number
+  /** square stage in pixels */
+  stage?: number
+  fps?: number
+  frames?: number
+}
+
+/**
+ * Where the car stands at frame i of n, as the share of its way across (0 off the right edge, 1
+ * off the left) and its opacity: it drives in quickly, slows to a stop in the middle, rests,
+ * then drives off to the left.
+ */
+export function driveCurve(i: number, n: number): { way: number; alpha: number } {
+  const t = n <= 1 ? 1 : i / (n - 1)
+  const ease = (k: number) => 1 - (1 - k) ** 3
+  if (t < 0.3) { const k = t / 0.3; return { way: 0.5 * ease(k), alpha: Math.min(1, k * 3) } }
+  if (t < 0.7) return { way: 0.5, alpha: 1 }
+  const k = (t - 0.7) / 0.3
+  return { way: 0.5 + 0.5 * k * k, alpha: Math.max(0, 1 - Math.max(0, k - 0.6) / 0.4) }
+}
+
+/** Encodes a car driving across the stage's lower half as an SVGA 2 file. */
+export function driveEffectSvga(o: DriveEffect): Buffer {
+  const stage = o.stage ?? 750
+  const fps = o.fps ?? 20
+  const frames = o.frames ?? 60
+  const y = stage * 0.62 - o.height / 2
+  const frameList: Buffer[] = []
+  for (let i = 0; i < frames; i++) {
+    const { way, alpha } = driveCurve(i, frames)
+    // from just beyond the right edge to just beyond the left one
+    const x = stage - way * (stage + o.width)
+    frameList.push(message(2,
+      float(1, alpha),
+      message(2, float(1, 0), float(2, 0), float(3, o.width), float(4, o.height)),
+      message(3, float(1, 1), float(2, 0), float(3, 0), float(4, 1), float(5, x), float(6, y)),
+    ))
+  }
+  const movie = Buffer.concat([
+    bytes(1, '2.0.0'),
+    message(2, float(1, stage), float(2, stage), int(3, fps), int(4, frames)),
+    message(3, bytes(1, 'car'), bytes(2, o.image)),
+    message(4, bytes(1, 'car'), ...frameList),
+  ])
+  return deflateSync(movie)
+}

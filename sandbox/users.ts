@@ -4,6 +4,7 @@ import type { SandboxContext } from './context'
 import { statement } from './db/index'
 import { fileUrl } from './storage'
 import { getWallet } from './wallet'
+import { wornFields } from './worn'
 
 export interface UserRow {
   id: number
@@ -89,6 +90,7 @@ export function hubProfile(ctx: SandboxContext, u: UserRow) {
       GroupBg: String(u.create_time),
       status: String(u.status),
       wallet: JSON.stringify(getWallet(ctx, u.id)),
+      ...wornFields(ctx, u.id),
     },
   }
 }

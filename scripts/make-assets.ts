@@ -16,6 +16,7 @@ import { profilePictures } from './art/profile'
 import { pkPictures } from './art/pk'
 import { roomPictures } from './art/room'
 import { seededPictures } from './art/seeded'
+import { shopPictures, shopSeededPictures } from './art/shop'
 import { walletPictures, walletSeededPictures } from './art/wallet'
 import { trendPictures } from './art/trends'
 
@@ -23,7 +24,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {
@@ -38,6 +39,6 @@ function write(base: string, files: Record<string, Buffer>): number {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   checkFonts()
   const app = write(join(root, 'public'), packaged())
-  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures() })
+  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures(), ...shopSeededPictures() })
   console.log(`wrote ${app} files under public/ and ${seeded} under sandbox/db/art/`)
 }

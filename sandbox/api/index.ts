@@ -6,6 +6,7 @@ import account from './account'
 import activity from './activity'
 import adreport from './adreport'
 import center from './center'
+import dress from './dress'
 import centerCounts from './center-counts'
 import comments from './comments'
 import centerProfile from './center-profile'
@@ -20,12 +21,14 @@ import income from './income'
 import like from './like'
 import liveroom from './liveroom'
 import medal from './medal'
+import noble from './noble'
 import oauth from './oauth'
 import pk from './pk'
 import profile from './profile'
 import publicFamily from './public'
 import pushend from './pushend'
 import pay from './pay'
+import pretty from './pretty'
 import recharge from './recharge'
 import redpack from './redpack'
 import report from './report'
@@ -73,6 +76,9 @@ export const families: ApiFamily[] = [
   userTask, // user/center/levelexplain, user/user_task/*: levels and tasks
   golive, // live/liveroom/startBefore, startPush, live/live_room_image/*, live/live_room_note/*: going live
   roomSetting, // live/liveroom/getlivebackground, live/setting/set: the room settings
+  dress, // user/dress/*: the dress-up shop and my items; the sweep of every shop's terms
+  pretty, // user/pretty/*: good numbers
+  noble, // user/center/noble, user/center/noblePay: noble ranks
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -583,4 +583,76 @@ export const migrations: Migration[] = [
       keys.forEach((key, i) => background.run(key, i + 1))
     },
   },
+  // shops and ranks (versions 240-249)
+  {
+    version: 240,
+    name: 'dress-up items, good numbers and noble ranks with what each user owns and wears',
+    up: `
+      CREATE TABLE dress_items (                 -- the dress-up catalogue
+        id INTEGER PRIMARY KEY,
+        kind INTEGER NOT NULL CHECK (kind BETWEEN 0 AND 3),  -- 0 entry car, 1 chat bubble, 2 avatar frame, 3 tail light
+        name TEXT NOT NULL,
+        thumbnail TEXT NOT NULL,                 -- stored-file key of the picture the shop shows
+        look TEXT NOT NULL                       -- JSON of the stored-file keys others see on the wearer
+      );
+      CREATE TABLE dress_offers (                -- what the shop sells: an item for a term
+        id INTEGER PRIMARY KEY,
+        item_id INTEGER NOT NULL REFERENCES dress_items(id),
+        price INTEGER NOT NULL CHECK (price > 0),  -- star coins
+        day INTEGER NOT NULL CHECK (day > 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1        -- 1 on sale, 0 withdrawn
+      );
+      CREATE TABLE user_dress (                  -- items users own; one row per user and item, its term extended by each purchase
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        item_id INTEGER NOT NULL REFERENCES dress_items(id),
+        end_time INTEGER NOT NULL,               -- Unix seconds
+        worn INTEGER NOT NULL DEFAULT 0,
+        worn_time INTEGER NOT NULL DEFAULT 0,    -- when put on (tail lights show in this order)
+        create_time INTEGER NOT NULL,
+        UNIQUE (user_id, item_id)
+      );
+      CREATE INDEX user_dress_worn ON user_dress(worn, end_time);
+      CREATE TABLE pretty_numbers (              -- good numbers: on offer, or owned by one user for a term
+        number TEXT PRIMARY KEY,                 -- kept as text: leading zeros and long numbers stay whole
+        price INTEGER NOT NULL CHECK (price > 0),
+        day INTEGER NOT NULL CHECK (day > 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1,       -- 1 on offer when nobody holds it, 0 withdrawn
+        owner_id INTEGER REFERENCES users(id),   -- the holder while end_time lies ahead
+        end_time INTEGER NOT NULL DEFAULT 0,
+        in_use INTEGER NOT NULL DEFAULT 0        -- shown as the holder's id
+      );
+      CREATE UNIQUE INDEX pretty_numbers_in_use ON pretty_numbers(owner_id) WHERE in_use = 1;
+      CREATE TABLE noble_privileges (
+        label TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        description TEXT NOT NULL,
+        icon TEXT NOT NULL,                      -- stored-file key
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE noble_ranks (                 -- the ladder, lowest first; 8 is the top
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        gettype INTEGER NOT NULL,                -- 1 bought and kept by experience, 2 given by activities
+        description TEXT NOT NULL DEFAULT '',
+        protect INTEGER NOT NULL DEFAULT 0,      -- experience that keeps the rank
+        upgrade INTEGER NOT NULL DEFAULT 0,      -- experience that rises to the next
+        price INTEGER NOT NULL DEFAULT 0,        -- star coins for a term; 0 when not for sale
+        day INTEGER NOT NULL DEFAULT 30,
+        privileges TEXT NOT NULL DEFAULT '[]',   -- JSON list of privilege labels
+        card TEXT NOT NULL DEFAULT '',           -- stored-file keys: the ladder's card, the badge beside names,
+        badge TEXT NOT NULL DEFAULT '',          -- the entry banner and the rank's picture
+        banner TEXT NOT NULL DEFAULT '',
+        image TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE user_noble (                  -- the rank a user holds (rank_id 0 once its term has run out) and its experience
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        rank_id INTEGER NOT NULL DEFAULT 0,
+        end_time INTEGER NOT NULL DEFAULT 0,
+        experience INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ]

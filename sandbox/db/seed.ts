@@ -6,6 +6,7 @@ import { CHAT_SEATS, mirrorRoom, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../r
 import { fileStore } from '../storage'
 import { DEFAULT_AVATAR, levelBadgeKey, mirrorUser, type UserRow } from '../users'
 import { artPicture, LEVEL_KINDS, letterPng, levelPicture } from './png'
+import { seedShops } from './seed-shops'
 import { seedWallet } from './seed-wallet'
 import { seedTrendComments } from './seed-trends'
 import { ensureTaskPictures } from './seed-tasks'
@@ -94,6 +95,7 @@ export function ensurePictures(ctx: SandboxContext): void {
 export function seedIfEmpty(ctx: SandboxContext): boolean {
   const { db } = ctx
   seedWallet(ctx)
+  seedShops(ctx)
   if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) {
     seedFeed(ctx)
     return false

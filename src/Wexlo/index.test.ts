@@ -84,6 +84,23 @@ describe('modal results', () => {
     expect(navigateTo.mock.calls[1][0].url.startsWith('/pages/fullscreen/modal-pay?')).toBe(true)
   })
 
+  it('opens one purchase dialog at a time: a second call while it is open is refused and opens nothing', async () => {
+    const first = settledState(kit.modal.pay({ name: 'a', price: 10 }))
+    const second = settledState(kit.modal.pay({ name: 'a', price: 10 }))
+    await flush()
+    expect(second).toEqual({ status: 'refused', value: undefined })
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+    bus.events.$emit('AppModalConfirm', true)
+    // answered, the next purchase opens its dialog again
+    const third = settledState(kit.modal.pay({ name: 'b', price: 20 }))
+    bus.events.$emit('AppModalCancel', false)
+    await flush()
+    expect([first.status, third.status]).toEqual(['fulfilled', 'refused'])
+    expect(navigateTo).toHaveBeenCalledTimes(2)
+    expect(settledState(kit.modal.pay()).status).toBe('pending')
+    bus.events.$emit('AppModalCancel', false)
+  })
+
   it('pass is fulfilled with the typed password', async () => {
     const result = kit.modal.pass()
     bus.events.$emit('AppModalConfirm', '1234')

@@ -103,12 +103,13 @@ export class ModalResult<T> extends Promise<T> {
  * event's value when `withValue`, else with nothing) or "AppModalCancel" (refuses with nothing)
  * after the call settles it; both listeners are removed then.
  */
-function openDialog<T>(url: string, params: object | undefined, withValue: boolean): ModalResult<T> {
+function openDialog<T>(url: string, params: object | undefined, withValue: boolean, onSettled?: () => void): ModalResult<T> {
   route({ url, params: { ...(params ?? {}) }, animationType: 'fade-in', animationDuration: 1 })
   const result = new ModalResult<T>((resolve, reject) => {
     const done = () => {
       events.$off(MODAL_CONFIRM, onConfirm)
       events.$off(MODAL_CANCEL, onCancel)
+      onSettled?.()
     }
     const onConfirm = (value?: unknown) => {
       done()
@@ -126,14 +127,30 @@ function openDialog<T>(url: string, params: object | undefined, withValue: boole
   return result
 }
 
+/** A result refused at once: the dialog was not opened. */
+function refused<T>(): ModalResult<T> {
+  const result = new ModalResult<T>((_resolve, reject) => reject(undefined))
+  result.catch(() => undefined)
+  return result
+}
+
+// The purchase dialog opens once at a time: a second call while one is open (a double tap on a
+// buy button) is refused without a dialog, so one tap buys at most once.
+let payOpen = false
+
 export const modal = {
   /** The confirm dialog; fulfilled with nothing on confirm, refused with nothing on cancel. */
   confirm(options: ConfirmModalOptions = {}): ModalResult<void> {
     return openDialog<void>('/pages/fullscreen/modal-confirm', options, false)
   },
-  /** The purchase dialog; fulfilled with nothing on confirm, refused with nothing on cancel. */
+  /**
+   * The purchase dialog; fulfilled with nothing on confirm, refused with nothing on cancel, and
+   * refused at once while another purchase dialog is open.
+   */
   pay(options: PayModalOptions = {}): ModalResult<void> {
-    return openDialog<void>('/pages/fullscreen/modal-pay', options, false)
+    if (payOpen) return refused<void>()
+    payOpen = true
+    return openDialog<void>('/pages/fullscreen/modal-pay', options, false, () => { payOpen = false })
   },
   /** The password dialog; fulfilled with the typed password, refused with nothing on cancel. */
   pass(options: PassModalOptions = {}): ModalResult<string> {

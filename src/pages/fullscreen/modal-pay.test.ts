@@ -64,7 +64,7 @@ describe('pay dialog: what it shows', () => {
     expect((part(w, 'box').element as HTMLElement).style.width).toBe(`${rpx(540)}px`)
   })
 
-  it.each([['100', '100'], ['99.50', '99.5'], ['12.0', '12'], ['8颗', '8'], ['abc', '0']])(
+  it.each([['100', '100'], ['99.50', '99.5'], ['12.0', '12'], ['8颗', '8'], ['abc', '0'], ['123456789012345678901', '123456789012345678901']])(
     'price %s shows as %s星钻', (price, shown) => {
       expect(part(open({ price }), 'confirm').text()).toBe(`${shown}星钻`)
     })

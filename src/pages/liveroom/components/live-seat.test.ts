@@ -77,6 +77,13 @@ describe('chat-room seats', () => {
     expect(seatEl(8).find('.seat__free').attributes('src')).toBe('/static/images/sofa.png')
   })
 
+  it('rings a seated user\'s picture with the avatar frame it wears, and only then', () => {
+    mountSeats({ seatlist: nine({ 2: { id: '7', nick: 'A', avatar: 'a.png', ava: 'http://cos/frame.png' }, 3: { id: '8', nick: 'B', avatar: 'b.png', ava: '' } }) })
+    expect(seatEl(2).find('[data-part="frame"]').attributes('src')).toBe('http://cos/frame.png')
+    expect(seatEl(3).find('[data-part="frame"]').exists()).toBe(false)
+    expect(seatEl(4).find('[data-part="frame"]').exists()).toBe(false)
+  })
+
   it('a tap on a free seat takes it; a tap on a taken seat opens its user card and takes nothing', async () => {
     mountSeats({ seatlist: nine({ 5: { id: 'B', nick: 'B' } }) })
     await seatEl(4).trigger('click')
