@@ -17,6 +17,7 @@ import { migrate, openDatabase } from './db/index'
 import { ensurePictures, mirrorWorld, seedIfEmpty } from './db/seed'
 import { log } from './log'
 import { registerPages } from './pages'
+import { hubOf } from './rooms'
 import { tokenDigest, userIdForToken } from './sessions'
 import { registerSecurity } from './security'
 import { checkListenable, loadSettings, SettingsError } from './settings'
@@ -209,18 +210,20 @@ async function freePort(): Promise<number> {
  * first, so the public address (and every file address the sandbox hands out) names the real
  * port. Beyond loopback it needs an IM_SECRET of its own and refuses to start without one.
  */
-export async function startServer(overrides: Partial<SandboxSettings> = {}): Promise<SandboxServer & { url: string }> {
+export async function startServer(overrides: Partial<SandboxSettings> = {}, o: { warmAudio?: boolean } = {}): Promise<SandboxServer & { url: string }> {
   const wanted = loadSettings({ dataDir: null, ...overrides })
   checkListenable(wanted)
   const host = wanted.host ?? '127.0.0.1'
   const port = wanted.port === 0 ? await freePort() : wanted.port
   const server = await buildServer({ ...overrides, port })
+  // the voice workers load before the first member can enter, not while it waits for its offer
+  if (o.warmAudio) await hubOf(server.ctx)?.audio.warm()
   await server.app.listen({ host, port })
   return { ...server, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/` }
 }
 
 async function main(): Promise<void> {
-  const server = await startServer()
+  const server = await startServer({}, { warmAudio: true })
   console.log(`Tamzuri sandbox: ${server.url}`)
   const stop = () => { server.close().then(() => process.exit(0), () => process.exit(1)) }
   process.once('SIGINT', stop)

@@ -1,11 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
+import type { SandboxContext } from '../context'
+import type { Forwarder, PeerHooks } from '../sfu/forwarder'
+import { genUserSig } from '../usersig'
 import { createTrtcComponent } from '../../src/platform/trtc/component'
-import { AUDIO_ERR, EXIT_REASON, ROLE, SCENE } from '../../src/platform/trtc/protocol'
+import { AUDIO_ERR, AUDIO_OP, EXIT_REASON, ROLE, SCENE } from '../../src/platform/trtc/protocol'
 import { callOp, fakeMedia } from '../../src/platform/trtc/testing'
 import type { TrtcComponent, TrtcEvent, TrtcResult } from '../../src/platform/trtc/types'
 import type { WebSocketCtor } from '../../src/platform/im/client'
-import { TEST_APP_ID, startTestHub, type HubEnv } from './testkit'
+import type { ExtensionOp, HubConn } from './core'
+import type { Hub } from './hub'
+import { TEST_APP_ID, TEST_SECRET, startTestHub, type HubEnv } from './testkit'
+import { registerAudioRooms } from './trtc'
 
 let env: HubEnv
 
@@ -151,5 +157,56 @@ describe('audio rooms on the hub', () => {
     expect(of(m, 'onEnterRoom')).toEqual([])
     expect(env.hub.audio.members(501)).toEqual([])
     expect(m.c.holding.room).toBe(false)
+  })
+})
+
+describe('a member whose voice connection keeps failing', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it('gets a new one at once twice, then after growing pauses; an answered round starts the count again; leaving stops it', async () => {
+    vi.useFakeTimers()
+    const opened: string[] = []
+    const hooks = new Map<string, PeerHooks>()
+    const forwarder = {
+      open: (id: string, h: PeerHooks) => { opened.push(id); hooks.set(id, h) },
+      answer: async () => undefined,
+      close: () => undefined, setStreams: () => undefined, setSending: () => undefined, setHearing: () => undefined,
+      shutdown: async () => undefined,
+    }
+    let ops: Record<string, ExtensionOp> = {}
+    const ctx = { settings: { imSdkAppId: TEST_APP_ID, imSecret: TEST_SECRET, log: false } } as unknown as SandboxContext
+    const rooms = registerAudioRooms({ registerOps: (o: typeof ops) => { ops = o } } as unknown as Hub, ctx, {
+      groupMembers: () => ['u1'], forwarder: forwarder as unknown as Forwarder,
+    })
+    const closed: (() => void)[] = []
+    const conn: HubConn = { userID: null, push: () => undefined, onClose: (fn) => { closed.push(fn) } }
+    ops[AUDIO_OP.ENTER](conn, {
+      sdkAppId: TEST_APP_ID, roomId: 5, userId: 'u1', userSig: genUserSig('u1', TEST_APP_ID, TEST_SECRET, 3600), role: ROLE.LISTENER, scene: SCENE.VOICE_CHAT,
+    }, undefined as never)
+    const fail = () => hooks.get(opened.at(-1)!)!.failed('no answer')
+    const after = async (ms: number) => { await vi.advanceTimersByTimeAsync(ms); return opened.length }
+
+    fail()
+    fail()
+    expect(opened).toHaveLength(3)
+    fail()
+    expect(await after(1999)).toBe(3)
+    expect(await after(1)).toBe(4)
+    fail()
+    expect(await after(3999)).toBe(4)
+    expect(await after(1)).toBe(5)
+
+    const peer = opened.at(-1)!
+    hooks.get(peer)!.signal({ type: 'offer', round: 1, sdp: 'v=0', publish: '0', streams: {} })
+    ops[AUDIO_OP.ANSWER](conn, { roomId: 5, peer, round: 1, sdp: 'v=0 answer' }, undefined as never)
+    await vi.advanceTimersByTimeAsync(0)
+    fail()
+    expect(opened).toHaveLength(6)
+
+    fail()
+    fail()
+    for (const fn of closed) fn()
+    expect(await after(60_000)).toBe(7)
+    rooms.close()
   })
 })

@@ -69,6 +69,8 @@ export interface AudioRoomsApi {
   recheck(): void
   /** the forwarder's counters */
   stats(): Promise<ForwardStats>
+  /** starts the forwarder's workers now; settles once they have loaded */
+  warm(): Promise<void>
 }
 
 export interface AudioRoomsOptions {
@@ -89,10 +91,15 @@ interface Session extends AudioMember {
   awaiting: number
   /** peer connections opened again after a failure, since the last answer */
   reopened: number
+  /** a later try at a connection that kept failing */
+  reopenTimer: ReturnType<typeof setTimeout> | null
 }
 
 const SCENES: number[] = [SCENE.LIVE, SCENE.VOICE_CHAT]
+/** failed connections opened again at once; later ones wait, longer each time, up to REOPEN_MAX_MS */
 const MAX_REOPEN = 2
+const REOPEN_BASE_MS = 2000
+const REOPEN_MAX_MS = 30_000
 let peerSeq = 0
 
 function fail(code: number, message: string): HubError { return new HubError(code, message) }
@@ -204,6 +211,8 @@ class AudioRooms implements AudioRoomsApi {
 
   stats(): Promise<ForwardStats> { return this.forwarder.stats() }
 
+  warm(): Promise<void> { return this.forwarder.warm() }
+
   close(): void {
     clearInterval(this.timer)
     void this.forwarder.shutdown()
@@ -247,7 +256,7 @@ class AudioRooms implements AudioRoomsApi {
     const speakers = [...room.values()].filter((s) => s.role === ROLE.SPEAKER).map((s) => s.userId)
     const session: Session = {
       conn, roomId, userId, role, scene, streamId, muteRemote: a.muteRemote === true, publishing: a.publishing === true,
-      enteredAt: Date.now(), link: null, peer: null, awaiting: 0, reopened: 0,
+      enteredAt: Date.now(), link: null, peer: null, awaiting: 0, reopened: 0, reopenTimer: null,
     }
     room.set(userId, session)
     this.byConn.set(conn, session)
@@ -378,15 +387,30 @@ class AudioRooms implements AudioRoomsApi {
     if (s.muteRemote) this.forwarder.setHearing(peer, false)
   }
 
-  /** A failed connection is made again a few times; then the session goes on without voice. */
+  /**
+   * A failed connection is made again at once a few times, then after a growing pause: a member
+   * too busy to answer in time (a loaded phone) gets its voice back once it keeps up again.
+   */
   private reopen(s: Session, reason: string): void {
     if (s.peer) this.forwarder.close(s.peer)
     s.peer = null
     this.log(`audio peer failed room=${s.roomId} user=${s.userId}: ${reason}`)
-    if (s.reopened >= MAX_REOPEN) { this.routeAround(s); return }
-    s.reopened++
-    this.openPeer(s)
+    const tries = s.reopened++
+    if (tries < MAX_REOPEN) {
+      this.openPeer(s)
+      this.routeAround(s)
+      return
+    }
+    // without a connection meanwhile: nobody keeps a slot for it
     this.routeAround(s)
+    const delay = Math.min(REOPEN_MAX_MS, REOPEN_BASE_MS * 2 ** (tries - MAX_REOPEN))
+    s.reopenTimer = setTimeout(() => {
+      s.reopenTimer = null
+      if (this.byConn.get(s.conn) !== s || s.peer) return
+      this.openPeer(s)
+      this.routeAround(s)
+    }, delay)
+    s.reopenTimer.unref?.()
   }
 
   /** The speakers and linked hosts whose voice this session gets a slot for. */
@@ -475,6 +499,7 @@ class AudioRooms implements AudioRoomsApi {
 
   private leave(s: Session): void {
     if (this.byConn.get(s.conn) === s) this.byConn.delete(s.conn)
+    if (s.reopenTimer) { clearTimeout(s.reopenTimer); s.reopenTimer = null }
     const room = this.byRoom.get(s.roomId)
     if (room?.get(s.userId) !== s) return
     room.delete(s.userId)

@@ -38,6 +38,8 @@ export function defaultWorkers(): number {
 
 export class Forwarder {
   private workers: Worker[] | null = null
+  /** settles once every worker has loaded (or failed to) */
+  private booted: Promise<void> = Promise.resolve()
   private readonly peers = new Map<string, PeerState>()
   /** speaker -> listeners that have a slot for it */
   private readonly subscribers = new Map<string, Set<string>>()
@@ -62,24 +64,40 @@ export class Forwarder {
     const hosts = ['127.0.0.1', ...(this.opts.announce ? [this.opts.announce] : [])]
     const boot = new URL('./boot.mjs', import.meta.url)
     const entry = new URL('./worker.ts', import.meta.url).href
+    const loaded: Promise<void>[] = []
     this.workers = ports.map((row, index) => {
       const setup: WorkerSetup = {
         index, hosts, anyRemote: !!this.opts.announce, answerTimeoutMs: this.opts.answerTimeoutMs ?? 5000, ports: row,
       }
       const w = new Worker(boot, { workerData: { entry, setup }, transferList: row.filter((p): p is MessagePort => !!p) as never[] })
-      w.on('message', (m: FromWorker) => this.onMessage(m))
-      w.on('error', (e) => this.opts.log?.(`audio worker ${index} failed: ${e?.stack ?? e}`))
-      w.unref()
+      // held by the process while it loads (a server waiting for it listens on nothing yet)
+      let loadedOne!: () => void
+      loaded.push(new Promise<void>((resolve) => { loadedOne = () => { w.unref(); resolve() } }))
+      w.on('message', (m: FromWorker) => { if (m.t === 'ready') loadedOne(); else this.onMessage(m) })
+      w.once('exit', () => loadedOne())
+      w.on('error', (e) => { loadedOne(); this.opts.log?.(`audio worker ${index} failed: ${e?.stack ?? e}`) })
       return w
     })
+    this.booted = Promise.all(loaded).then(() => undefined)
     return this.workers
+  }
+
+  /**
+   * Starts the workers now and settles once they have loaded: loading one (compiling the worker
+   * and the WebRTC stack) takes a second or more on a busy machine, which the first member to
+   * enter would otherwise wait for before its first offer.
+   */
+  warm(): Promise<void> {
+    if (this.closed) return Promise.resolve()
+    this.start()
+    return this.booted
   }
 
   private post(worker: number, m: ToWorker): void {
     this.workers?.[worker]?.postMessage(m)
   }
 
-  private onMessage(m: FromWorker): void {
+  private onMessage(m: Exclude<FromWorker, { t: 'ready' }>): void {
     if (m.t === 'reply') {
       const r = this.replies.get(m.req)
       this.replies.delete(m.req)

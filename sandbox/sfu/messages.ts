@@ -40,6 +40,8 @@ export interface ForwardStats {
 }
 
 export type FromWorker =
+  /** the worker has loaded and takes peers */
+  | { t: 'ready' }
   | { t: 'signal'; peer: string; signal: PeerSignal }
   | { t: 'failed'; peer: string; reason: string }
   | { t: 'reply'; req: number; ok: boolean; error?: string; stale?: boolean; data?: ForwardStats }

@@ -192,3 +192,5 @@ port.on('message', (m: ToWorker) => {
     case 'stats': post({ t: 'reply', req: m.req, ok: true, data: { ...stats } }); return
   }
 })
+
+post({ t: 'ready' })

@@ -202,6 +202,8 @@ describe('release', () => {
 class FakeHubSocket implements WebSocketLike {
   static all: FakeHubSocket[] = []
   static refuse = false
+  /** entries are answered once this settles */
+  static hold: Promise<void> | null = null
   readyState = 0
   onopen: WebSocketLike['onopen'] = null
   onmessage: WebSocketLike['onmessage'] = null
@@ -223,7 +225,9 @@ class FakeHubSocket implements WebSocketLike {
     const frame = JSON.parse(raw)
     this.sent.push(frame)
     const data = frame.op === AUDIO_OP.ENTER ? { roomId: frame.args.roomId, role: frame.args.role, speakers: [] } : {}
-    queueMicrotask(() => this.onmessage?.({ data: JSON.stringify({ id: frame.id, ok: true, data }) }))
+    const reply = () => this.onmessage?.({ data: JSON.stringify({ id: frame.id, ok: true, data }) })
+    if (frame.op === AUDIO_OP.ENTER && FakeHubSocket.hold) void FakeHubSocket.hold.then(reply)
+    else queueMicrotask(reply)
   }
 
   drop(): void {
@@ -239,6 +243,7 @@ describe('a dropped hub connection', () => {
   beforeEach(() => {
     FakeHubSocket.all = []
     FakeHubSocket.refuse = false
+    FakeHubSocket.hold = null
     vi.useFakeTimers()
   })
 
@@ -266,6 +271,37 @@ describe('a dropped hub connection', () => {
       [AUDIO_OP.CONNECT_OTHER, 'h2'],
     ])
     expect(c.holding).toMatchObject({ room: true, role: ROLE.SPEAKER })
+  })
+
+  it.each([
+    ['the first entry', false, [[AUDIO_OP.ENTER, { role: ROLE.LISTENER, publishing: false }], [AUDIO_OP.PUBLISH, { publishing: true }]]],
+    ['an entry that mends a drop', true, [
+      [AUDIO_OP.ENTER, { role: ROLE.LISTENER, publishing: false }],
+      [AUDIO_OP.SWITCH_ROLE, { role: ROLE.SPEAKER }],
+      [AUDIO_OP.PUBLISH, { publishing: true }],
+    ]],
+  ])('what changes while %s is under way reaches the hub once in', async (_what, dropped, frames) => {
+    const c = component({ WebSocket: FakeHubSocket, reconnectBaseMs: 1000 })
+    let release!: () => void
+    const hold = () => { FakeHubSocket.hold = new Promise((r) => { release = r }) }
+    if (!dropped) hold()
+    const entered = callOp((cb) => c.enterRoom({ scene: SCENE.VOICE_CHAT, params }, cb))
+    if (dropped) {
+      await entered
+      hold()
+      FakeHubSocket.all[0].drop()
+      await vi.advanceTimersByTimeAsync(1000)
+      void callOp((cb) => c.switchRole({ role: ROLE.SPEAKER }, cb))
+    }
+    // the entry has left
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeHubSocket.all.at(-1)!.sent.map((f) => f.op)).toEqual([AUDIO_OP.ENTER])
+    await callOp((cb) => c.startLocalAudio({ quality: 2 }, cb))
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await entered).toMatchObject({ code: 0 })
+    const sent = FakeHubSocket.all.at(-1)!.sent.map((f) => [f.op, f.op === AUDIO_OP.ENTER ? { role: f.args.role, publishing: f.args.publishing } : f.args])
+    expect(sent).toEqual(frames)
   })
 
   it('gives up after the last try: onError, then onExitRoom with the lost reason', async () => {

@@ -42,6 +42,13 @@ export interface ComponentOptions {
 
 type RoomState = 'entering' | 'in' | 'reconnecting'
 
+/** What an entry told the hub: a change made while it was under way is sent once it is in. */
+interface Told {
+  role: AudioRole
+  muteRemote: boolean
+  publishing: boolean
+}
+
 interface Room {
   scene: number
   params: EnterParams
@@ -187,13 +194,15 @@ export class WebTrtcComponent implements TrtcComponent {
     this.offGesture?.()
     this.offGesture = this.media.onGesture?.(() => { this.graph.resume(); this.room?.voices.resume() }) ?? null
     room.voices.setSending(this.publishing)
-    this.join(room).then((entry) => {
+    this.join(room).then(({ entry, told }) => {
       if (this.room !== room) {
         settle(false)
         answer(cb, failed(AUDIO_ERR.NOT_IN_ROOM, '已退出房间', { result: AUDIO_ERR.NOT_IN_ROOM }))
         return
       }
       room.state = 'in'
+      // role and mute asked for meanwhile wait for the entry and follow on their own
+      this.catchUp(room, { ...told, role: room.role, muteRemote: this.muteRemote })
       settle(true)
       const result = Math.max(1, Date.now() - started)
       this.emit({ eventType: 'onEnterRoom', result })
@@ -233,7 +242,7 @@ export class WebTrtcComponent implements TrtcComponent {
   }
 
   /** Opens a connection for the room and enters it with the room's current role and mute. */
-  private async join(room: Room): Promise<EnterAnswer> {
+  private async join(room: Room): Promise<{ entry: EnterAnswer; told: Told }> {
     const channel: JsonSocket = new JsonSocket({
       url: this.opts.url ?? imUrl(),
       WebSocket: this.opts.WebSocket,
@@ -251,17 +260,32 @@ export class WebTrtcComponent implements TrtcComponent {
     await channel.open()
     if (this.room !== room) { channel.close(); throw new ChannelError(AUDIO_ERR.NOT_IN_ROOM, '已退出房间') }
     const { params } = room
-    return channel.request<EnterAnswer>(AUDIO_OP.ENTER, {
+    const told: Told = { role: room.role, muteRemote: this.muteRemote, publishing: this.publishing }
+    const entry = await channel.request<EnterAnswer>(AUDIO_OP.ENTER, {
       sdkAppId: params.sdkAppId,
       roomId: params.roomId,
       userId: params.userId,
       userSig: params.userSig,
-      role: room.role,
+      role: told.role,
       streamId: params.streamId ?? '',
       scene: room.scene,
-      muteRemote: this.muteRemote,
-      publishing: this.publishing,
+      muteRemote: told.muteRemote,
+      publishing: told.publishing,
     }, this.timeoutMs)
+    return { entry, told }
+  }
+
+  /**
+   * Sends what changed while an entry was under way: the hub took the values of the moment the
+   * entry left, and a microphone switched on meanwhile would otherwise never be forwarded.
+   */
+  private catchUp(room: Room, told: Told): void {
+    const channel = room.channel
+    if (this.room !== room || !channel?.isOpen) return
+    const send = (op: string, args: unknown) => { channel.request(op, args, this.timeoutMs).catch(() => undefined) }
+    if (room.role !== told.role) send(AUDIO_OP.SWITCH_ROLE, { role: room.role })
+    if (this.muteRemote !== told.muteRemote) send(AUDIO_OP.MUTE_REMOTE, { isMute: this.muteRemote })
+    if (this.publishing !== told.publishing) send(AUDIO_OP.PUBLISH, { publishing: this.publishing })
   }
 
   private onPush(room: Room, event: AudioEvent): void {
@@ -291,7 +315,7 @@ export class WebTrtcComponent implements TrtcComponent {
       this.retryTimer = null
       if (this.room !== room) return
       this.emit({ eventType: 'onTryToReconnect' })
-      this.join(room).then(async () => {
+      this.join(room).then(async ({ told }) => {
         if (this.room !== room) return
         const link = room.link
         if (link) {
@@ -301,6 +325,7 @@ export class WebTrtcComponent implements TrtcComponent {
         // dropped again before it was back: another round
         if (!room.channel?.isOpen) { this.retry(room, 0); return }
         room.state = 'in'
+        this.catchUp(room, told)
         this.emit({ eventType: 'onConnectionRecovery' })
       }, (e) => {
         if (this.room !== room) return

@@ -118,16 +118,19 @@ describe('app-sent kinds', () => {
   })
 
   it.each([
-    ['enter seet', 'upSeat'],
-    ['leave seet', 'downSeat'],
-  ])('%s naming this user closes the microphone and switches the role; naming another changes nothing', async (kind, role) => {
+    ['enter seet', 'in', ['audio stopLocalAudio', 'upSeat'], false],
+    ['leave seet', 'in', ['audio stopLocalAudio', 'downSeat'], false],
+    // the own echo arrives after the seat was taken: a microphone opened meanwhile stays open
+    ['enter seet', 'out', ['upSeat'], true],
+    ['leave seet', 'out', ['audio stopLocalAudio', 'downSeat'], false],
+  ] as const)('%s (%s) naming this user switches the role and closes the microphone as listed; naming another changes nothing', async (kind, flow, calls, open) => {
     store.live.microphoneStatus = true
-    await groupMsgFormat(custom({ user: { id: 5 }, seetIndex: 1 }, kind))
+    await groupMsgFormat(custom({ user: { id: 5 }, seetIndex: 1 }, kind, { flow }))
     expect(log).toEqual([])
-    await groupMsgFormat(custom({ user: { id: '100' }, seetIndex: 1 }, kind))
+    await groupMsgFormat(custom({ user: { id: '100' }, seetIndex: 1 }, kind, { flow }))
     await settle()
-    expect(log).toEqual(['audio stopLocalAudio', role])
-    expect(store.live.microphoneStatus).toBe(false)
+    expect(log).toEqual(calls)
+    expect(store.live.microphoneStatus).toBe(open)
   })
 
   it('custom data that is not JSON is dropped', async () => {

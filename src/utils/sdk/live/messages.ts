@@ -199,7 +199,9 @@ function customMessage(message: Message): void {
     case 'clearChat': live.msglist = []; return
     case 'enter seet':
       if (isMe(data.user.id)) {
-        void closeMic()
+        // The sender closed its microphone before asking for the seat; its own echo comes back
+        // later and must not close a microphone the user opened once seated.
+        if (message.flow !== 'out') void closeMic()
         upSeat()
       }
       return
