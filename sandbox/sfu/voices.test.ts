@@ -11,7 +11,9 @@ const members: VoiceMember[] = []
 beforeAll(async () => {
   env = await startTestHub({ settings: { audioWorkers: 2 } })
   env.hub.audio.setPolicy({ mayEnter: () => true })
-})
+  // the workers load once, before the first member connects (as the sandbox does before it listens)
+  await env.hub.audio.warm()
+}, 60_000)
 afterAll(async () => {
   await Promise.all(members.map((m) => m.close()))
   await env.close()
