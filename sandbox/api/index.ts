@@ -12,6 +12,8 @@ import home from './home'
 import homeSetting from './home-setting'
 import income from './income'
 import liveroom from './liveroom'
+import manage from './manage'
+import centerProfile from './center-profile'
 import oauth from './oauth'
 import pk from './pk'
 import publicFamily from './public'
@@ -43,6 +45,8 @@ export const families: ApiFamily[] = [
   trend, // user/trend/*: trends
   pushend, // live/liveroom/pushend: the room's door and the end of a live
   redpack, // live/redpack/receive, live/redpack/detail: claiming red packets
+  manage, // live/manage/set_group_role: managers, mutes and bans
+  centerProfile, // user/center/profile: a user's counts, levels and gift wall
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -292,4 +292,20 @@ export const migrations: Migration[] = [
     name: 'seeded rooms carry their notice text as the introduction, not the title',
     up: "UPDATE rooms SET introduction = notice WHERE introduction = title AND notice != ''",
   },
+  // gifts, effects and the user card (versions 130-139)
+  {
+    version: 130,
+    name: 'keyed gift posts; skill providers',
+    up: `
+      CREATE TABLE gift_posts (
+        user_id INTEGER NOT NULL,
+        request_id TEXT NOT NULL,                -- the sender's key of one send
+        answer TEXT NOT NULL,                    -- JSON of the answer, given again to a repeat
+        create_time INTEGER NOT NULL,            -- milliseconds
+        PRIMARY KEY (user_id, request_id)
+      );
+      ALTER TABLE users ADD COLUMN is_accompany INTEGER NOT NULL DEFAULT 0;  -- 1: an approved skill provider
+      UPDATE users SET is_accompany = 1 WHERE id IN (10002, 10005, 10008, 10012);
+    `,
+  },
 ]
