@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { commonPictures } from './art/common'
 import { checkFonts } from './art/draw'
+import { giftPictures } from './art/gifts'
 import { homePictures } from './art/home'
 import { roomPictures } from './art/room'
 import { seededPictures } from './art/seeded'
@@ -18,7 +19,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...giftPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {
