@@ -1,7 +1,9 @@
 // The SVGA player of the platform: a player view over a canvas that decodes an animation from an
 // address, plays it a set number of times and reports its end, and one cache of decoded
 // animations for the whole app, bounded in bytes. The web version stands on the `svga` package
-// (loaded on first use, so that the app's entry stays small); tests swap in a fake (./svga-fakes).
+// (loaded on first use, so that the app's entry stays small) for drawing, with a decoder of our
+// own (./svga-decode); tests swap in a fake (./svga-fakes).
+import { decodeSvga } from './svga-decode'
 
 export type SvgaEventType = 'onComplete' | 'onError' | 'onFinished'
 
@@ -108,7 +110,7 @@ export function decodedStore<T>(decode: (url: string) => Promise<T>, cache: Byte
 /* ---------- the web player ---------- */
 
 type SvgaLib = typeof import('svga')
-type Video = Awaited<ReturnType<InstanceType<SvgaLib['Parser']>['load']>>
+type Video = Parameters<InstanceType<SvgaLib['Player']>['mount']>[0]
 type Player = InstanceType<SvgaLib['Player']>
 
 /** The cache's limit until the app sets one (the app asks for 128 MiB). */
@@ -118,7 +120,9 @@ const FRAME_BYTES = 96
 
 let lib: Promise<SvgaLib> | null = null
 const loadLib = () => (lib ??= import('svga'))
-let parser: InstanceType<SvgaLib['Parser']> | null = null
+
+/** A decoded animation and what it holds in bytes. */
+interface Decoded { video: Video; bytes: number }
 
 /** Bytes a decoded animation holds: its pictures as pixels, its frames as records. */
 export function videoBytes(video: Pick<Video, 'images' | 'sprites'>): number {
@@ -135,12 +139,25 @@ export function videoBytes(video: Pick<Video, 'images' | 'sprites'>): number {
   return bytes
 }
 
-const webCache = new ByteBoundedCache<Video>(DEFAULT_CACHE_BYTES, videoBytes)
-const loadVideo = decodedStore<Video>(async (url) => {
-  const { Parser } = await loadLib()
-  parser ??= new Parser()
-  return parser.load(url)
-}, webCache)
+/** Fetches and decodes an animation; its pictures become bitmaps, ready to draw. */
+async function decodeUrl(url: string): Promise<Decoded> {
+  const res = await fetch(url)
+  if (!res.ok) throw new Error(`HTTP ${res.status}`)
+  const file = new Uint8Array(await res.arrayBuffer())
+  const movie = await decodeSvga(file)
+  const images: Record<string, ImageBitmap> = {}
+  await Promise.all(Object.entries(movie.images).map(async ([key, data]) => {
+    images[key] = await createImageBitmap(new Blob([data as BlobPart]))
+  }))
+  const video = {
+    version: movie.version, size: movie.size, fps: movie.fps, frames: movie.frames,
+    images, replaceElements: {}, dynamicElements: {}, sprites: movie.sprites,
+  } as unknown as Video
+  return { video, bytes: file.byteLength + videoBytes(video) }
+}
+
+const webCache = new ByteBoundedCache<Decoded>(DEFAULT_CACHE_BYTES, (d) => d.bytes)
+const loadVideo = decodedStore<Decoded>(decodeUrl, webCache)
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -165,7 +182,7 @@ class WebSvgaView implements SvgaView {
     const live = () => !this.destroyed && token === this.seq
     void (async () => {
       try {
-        const video = await loadVideo(url)
+        const { video } = await loadVideo(url)
         if (!live()) return
         const player = await this.ensurePlayer()
         if (!live()) return
