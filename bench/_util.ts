@@ -1,4 +1,4 @@
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 
@@ -43,4 +43,27 @@ export function launchBrowser(): Promise<Browser> {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+/** Signs the user of a mobile number in through the control API (signed up when unknown). */
+export async function controlLogin(base: string, mobile: string): Promise<{ token: string; userId: string }> {
+  const res = await fetch(`${base}/control/login`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }),
+  })
+  if (!res.ok) throw new Error(`control login: HTTP ${res.status}`)
+  const body = await res.json() as any
+  const data = body && typeof body === 'object' && 'code' in body && body.data ? body.data : body
+  return { token: String(data.token), userId: String(data.userId) }
+}
+
+/** Opens the app in the page with the user's sign-in stored, as signing in leaves it. */
+export async function openSignedIn(page: Page, base: string, user: { token: string; userId: string }): Promise<void> {
+  await page.goto(base + '/')
+  await page.waitForFunction(() => !!(window as any).services)
+  await page.evaluate((v) => {
+    const s = (window as any).services.storage
+    s.clear()
+    for (const [k, val] of Object.entries(v)) s.set(k, val)
+  }, user)
+  await page.reload()
 }

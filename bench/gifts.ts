@@ -5,20 +5,12 @@
 //   - a seeded gift effect of the catalogue put into the effect queue again, once its file is in
 //     the player's cache of decoded files, to its first frame drawn.
 import type { Page } from '@playwright/test'
-import { launchBrowser, report, startSandbox } from './_util'
+import { controlLogin, launchBrowser, openSignedIn, report, startSandbox } from './_util'
 
 const RUNS = 7
 const ROOM_ID = '100001'
 const ROOM = 'pages/liveroom/index'
 
-async function controlLogin(base: string, mobile: string): Promise<{ token: string; userId: string }> {
-  const res = await fetch(`${base}/control/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }),
-  })
-  const body = await res.json() as any
-  const data = body && typeof body === 'object' && 'code' in body && body.data ? body.data : body
-  return { token: String(data.token), userId: String(data.userId) }
-}
 
 /** Every draw of a picture onto a canvas notes the time of the first one after a mark. */
 const DRAW_PROBE = () => {
@@ -34,15 +26,7 @@ const DRAW_PROBE = () => {
 }
 
 async function openRoom(page: Page, base: string, mobile: string): Promise<void> {
-  const { token, userId } = await controlLogin(base, mobile)
-  await page.goto(base + '/')
-  await page.waitForFunction(() => !!(window as any).services)
-  await page.evaluate((v) => {
-    const s = (window as any).services.storage
-    s.clear()
-    for (const [k, val] of Object.entries(v)) s.set(k, val)
-  }, { token, userId })
-  await page.reload()
+  await openSignedIn(page, base, await controlLogin(base, mobile))
   await page.waitForFunction(() => (window as any).services?.tim?.isLogin === true, null, { timeout: 30_000 })
   await page.evaluate((id) => (window as any).services.live.goRoom({ groupID: id }, 'voice'), ROOM_ID)
   await page.locator(`[data-route="${ROOM}"] [data-part="seats"] .seat.is-taken`).first().waitFor({ timeout: 30_000 })
