@@ -45,18 +45,16 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** Signs the user of a mobile number in through the control API (signed up when unknown). */
+/** Signs the mobile number in through the control API (an unknown number signs up). */
 export async function controlLogin(base: string, mobile: string): Promise<{ token: string; userId: string }> {
-  const res = await fetch(`${base}/control/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }),
-  })
+  const res = await fetch(`${base}/control/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
   if (!res.ok) throw new Error(`control login: HTTP ${res.status}`)
   const body = await res.json() as any
   const data = body && typeof body === 'object' && 'code' in body && body.data ? body.data : body
   return { token: String(data.token), userId: String(data.userId) }
 }
 
-/** Opens the app in the page with the user's sign-in stored, as signing in leaves it. */
+/** Opens the app signed in with a stored token, once its messaging login is done. */
 export async function openSignedIn(page: Page, base: string, user: { token: string; userId: string }): Promise<void> {
   await page.goto(base + '/')
   await page.waitForFunction(() => !!(window as any).services)
@@ -64,6 +62,7 @@ export async function openSignedIn(page: Page, base: string, user: { token: stri
     const s = (window as any).services.storage
     s.clear()
     for (const [k, val] of Object.entries(v)) s.set(k, val)
-  }, user)
+  }, { token: user.token, userId: user.userId })
   await page.reload()
+  await page.waitForFunction(() => (window as any).services?.tim?.isLogin === true, undefined, { timeout: 30_000 })
 }

@@ -27,7 +27,6 @@ const DRAW_PROBE = () => {
 
 async function openRoom(page: Page, base: string, mobile: string): Promise<void> {
   await openSignedIn(page, base, await controlLogin(base, mobile))
-  await page.waitForFunction(() => (window as any).services?.tim?.isLogin === true, null, { timeout: 30_000 })
   await page.evaluate((id) => (window as any).services.live.goRoom({ groupID: id }, 'voice'), ROOM_ID)
   await page.locator(`[data-route="${ROOM}"] [data-part="seats"] .seat.is-taken`).first().waitFor({ timeout: 30_000 })
   // the room has settled before the tap, as it has for a user

@@ -73,14 +73,9 @@ export function levelBadgeKey(kind: 'user' | 'charm' | 'anchor', level: number):
   return `seed/level/${kind}-${Math.max(1, Math.min(level, 50))}.png`
 }
 
-/** A level with the address of its badge picture. */
-export function levelBadge(ctx: SandboxContext, kind: 'user' | 'charm' | 'anchor', level: number): { level: number; file: string } {
-  return { level, file: fileUrl(ctx, levelBadgeKey(kind, level)) }
-}
-
 /** The messaging profile of a user, with its custom fields (keys without "Tag_Profile_Custom_"). */
 export function hubProfile(ctx: SandboxContext, u: UserRow) {
-  const badge = (kind: 'user' | 'charm' | 'anchor', level: number) => levelBadge(ctx, kind, level)
+  const badge = (kind: 'user' | 'charm' | 'anchor', level: number) => ({ level, file: fileUrl(ctx, levelBadgeKey(kind, level)) })
   return {
     nick: u.nickname,
     avatar: fileUrl(ctx, u.avatar || DEFAULT_AVATAR),

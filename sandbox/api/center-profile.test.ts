@@ -6,18 +6,13 @@ beforeEach(async () => { s = await roomSandbox() })
 afterEach(async () => { await s.shutdown() })
 
 describe('user/center/profile', () => {
-  it('answers counts, levels, the viewer\'s follow, the host and skill marks and the gift wall', async () => {
+  it('answers counts, the viewer\'s follow, the host mark and the gift wall', async () => {
     const viewer = await member(s, '13900000001')
     const profile = (id: number) => viewer.api('GET', 'user/center/profile', { id })
-    // every seeded user hosts a live room, 10002 also offers skills; a new user does neither
-    expect((await profile(10002)).data).toMatchObject({ is_anchor: 1, is_accompany: 1 })
+    // every seeded user hosts a live room; a new user does not
     expect((await profile(viewer.userId)).data).toMatchObject({ is_anchor: 0, is_accompany: 0 })
     const before = (await profile(10001)).data
-    expect(before).toMatchObject({
-      id: 10001, is_anchor: 1, is_accompany: 0, favoriteId: 0, giftCount: 0, giftWall: [],
-      userLevel: { level: 12, file: expect.stringMatching(/level\/user-12\.png$/) },
-      charmLevel: { level: 8 }, anchorLevel: { level: 3 },
-    })
+    expect(before).toMatchObject({ is_anchor: 1, is_accompany: 0, favoriteId: 0, giftCount: 0, giftWall: [] })
 
     const follow = (await viewer.api('POST', 'user/favorites/post', { table_name: 'user', object_id: 10001 })).data
     await viewer.c.joinGroup({ groupID: '100001' })
@@ -26,8 +21,8 @@ describe('user/center/profile', () => {
     await viewer.api('POST', 'live/gift/giftPost', { source: 'hot', coverid: 100001, number: 3, id: 1, users: '10001' })
     const after = (await profile(10001)).data
     expect(after).toMatchObject({ favoriteId: follow.id, fansCount: before.fansCount + 1, giftCount: 2 })
-    expect(after.giftWall.map((g: { name: string; num: number }) => [g.name, g.num])).toEqual([['玫瑰', 3], ['爱心', 2]])
-    expect(after.giftWall[0].thumbnail).toMatch(/^http.*\.png$/)
+    // the roses (3) before the hearts (2)
+    expect(after.giftWall).toEqual([expect.stringMatching(/\/gift\/1\.png$/), expect.stringMatching(/\/gift\/3\.png$/)])
     // another viewer has no follow of its own
     expect((await (await member(s, seededMobile(10003))).api('GET', 'user/center/profile', { id: 10001 })).data.favoriteId).toBe(0)
   })

@@ -295,7 +295,7 @@ export const migrations: Migration[] = [
   // gifts, effects and the user card (versions 130-139)
   {
     version: 130,
-    name: 'keyed gift posts; skill providers',
+    name: 'keyed gift posts',
     up: `
       CREATE TABLE gift_posts (
         user_id INTEGER NOT NULL,
@@ -304,8 +304,6 @@ export const migrations: Migration[] = [
         create_time INTEGER NOT NULL,            -- milliseconds
         PRIMARY KEY (user_id, request_id)
       );
-      ALTER TABLE users ADD COLUMN is_accompany INTEGER NOT NULL DEFAULT 0;  -- 1: an approved skill provider
-      UPDATE users SET is_accompany = 1 WHERE id IN (10002, 10005, 10008, 10012);
     `,
   },
 ]

@@ -6,7 +6,6 @@ import { CHAT_SEATS, mirrorRoom, ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../r
 import { fileStore } from '../storage'
 import { DEFAULT_AVATAR, levelBadgeKey, mirrorUser, type UserRow } from '../users'
 import { artPicture, LEVEL_KINDS, letterPng, levelPicture } from './png'
-import { seedCards } from './seed-cards'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -115,7 +114,6 @@ export function seedIfEmpty(ctx: SandboxContext): boolean {
     }
   })()
   seedFeed(ctx)
-  seedCards(ctx)
   return true
 }
 

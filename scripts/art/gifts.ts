@@ -1,17 +1,6 @@
-// Pictures of the gift panel, the combo ring, the user card and the room's banners: the red coin,
-// the refresh key, the ring's backdrop and centre, the three level tiles' icons, the entrance
-// text strip and the top banner's ribbon.
-import { circle, heart, icon, path, Picture, rect, ring, sparkle, star, text } from './draw'
-
-function redCoin(size: number): Buffer {
-  const p = new Picture(size, size)
-  const c = size / 2
-  p.add(circle(c, c, c * 0.96, p.linear(['#ff9a8a', '#f04438', '#c81e1e'], 70)))
-  p.add(circle(c, c, c * 0.76, p.linear(['#ff5a4a', '#ff8a7a'], 70)))
-  p.add(heart(c, c * 1.02, c * 0.9, '#ffffff'))
-  p.add(`<path d="M${c * 0.42} ${c * 0.62}A${c * 0.72} ${c * 0.72} 0 0 1 ${c * 0.9} ${c * 0.3}" fill="none" stroke="#ffffff" stroke-width="${size * 0.05}" stroke-linecap="round" opacity="0.6"/>`)
-  return p.png()
-}
+// Pictures of the gift panel, the combo ring and the room's banners: the refresh key, the ring's
+// backdrop and centre, the entrance text strip and the top banner's ribbon.
+import { circle, icon, path, Picture, rect, ring, sparkle, star, text } from './draw'
 
 function refresh(): Buffer {
   return new Picture(48, 48).add(icon('refresh', 24, 24, 40, '#ffffff', { weight: 2.2 })).png()
@@ -35,19 +24,6 @@ function circleImage(): Buffer {
   return p.png()
 }
 
-/** The level tiles' icons: player (a crown), charm (a heart) and anchor (a microphone). */
-function levelIcon(kind: 1 | 2 | 3): Buffer {
-  const look = {
-    1: [['#7ec8ff', '#3b7bfa'], 'crown'],
-    2: [['#ff9ac0', '#f5508f'], 'heart'],
-    3: [['#ffd76a', '#f08c00'], 'microphone'],
-  } as const
-  const [colours, glyph] = look[kind]
-  const p = new Picture(96, 96)
-  p.add(circle(48, 48, 46, p.linear([...colours], 60)))
-  p.add(icon(glyph, 48, 48, 56, '#ffffff', { filled: true }))
-  return p.png()
-}
 
 /** The entrance text's strip: a ribbon fading out at both ends. */
 function svgaPopup(): Buffer {
@@ -68,13 +44,9 @@ function noticeTop(): Buffer {
 
 export function giftPictures(): Record<string, Buffer> {
   return {
-    'static/images/red.png': redCoin(72),
     'static/live/12.png': refresh(),
     'static/images/circle-background.png': circleBackground(),
     'static/images/circle-image.png': circleImage(),
-    'static/images/level-icon-1.png': levelIcon(1),
-    'static/images/level-icon-2.png': levelIcon(2),
-    'static/images/level-icon-3.png': levelIcon(3),
     'static/images/svga-popup.png': svgaPopup(),
     'static/images/noticeTop1.png': noticeTop(),
   }

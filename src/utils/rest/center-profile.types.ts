@@ -1,17 +1,11 @@
-// Answers of user/center/profile.
+// Answers of user/center/profile, user/center/addBrowse: the back end's facts about one user and
+// the visits to a user's page.
 
-/** A level with its badge picture, as the messaging profile carries it. */
-export interface CenterLevel { level: number; file: string }
-
-/** One gift of a user's gift wall: a gift received, with how many of it. */
-export interface GiftWallItem { id: number; name: string; thumbnail: string; num: number }
-
-/** user/center/profile: the back end's facts about any user, shown beside the messaging profile. */
+/** user/center/profile: what the back end knows of one user beside the messaging profile. */
 export interface UserCenterProfile {
-  id: number
-  /** 1: hosts a live room */
+  /** 1: the user is a host (owns a live room) */
   is_anchor: number
-  /** 1: an approved skill provider */
+  /** 1: the user offers paid company */
   is_accompany: number
   /** users this user follows */
   favoriteCount: number
@@ -19,11 +13,8 @@ export interface UserCenterProfile {
   fansCount: number
   /** the signed-in user's follow of this user; 0 when not followed */
   favoriteId: number
-  /** kinds of gift received (the gift wall's size) */
+  /** kinds of gift the user has received */
   giftCount: number
-  /** the gifts received, most received first (at most GIFT_WALL_SHOWN) */
-  giftWall: GiftWallItem[]
-  userLevel: CenterLevel
-  charmLevel: CenterLevel
-  anchorLevel: CenterLevel
+  /** pictures (full addresses) of the gifts received, the most received first */
+  giftWall: string[]
 }

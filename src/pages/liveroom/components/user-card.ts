@@ -56,7 +56,7 @@ export function cardControls(userId: unknown, v: CardViewer): CardControls {
 }
 
 /** The card's record: the messaging profile with the back end's facts over it. */
-export type CardRecord = UserRecord & Partial<Omit<UserCenterProfile, 'userLevel' | 'charmLevel' | 'anchorLevel'>>
+export type CardRecord = UserRecord & Partial<UserCenterProfile>
 
 export interface LevelTile { kind: 'user' | 'anchor' | 'charm'; label: string; icon: string; level: string }
 

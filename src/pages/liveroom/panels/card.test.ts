@@ -45,7 +45,7 @@ beforeEach(() => {
   store.tim.userId = '1'
   Object.assign(store.live, { groupId: ROOM, enterType: 'voice', groupRole: 1, seatlist: [{ index: '0', love: 0, user: { id: 5, nick: 'n' } }] })
   facts = {
-    5: { favoriteId: 0, favoriteCount: 3, fansCount: 4, giftCount: 2, giftWall: [{ id: 1, name: '玫瑰', thumbnail: 'http://cos/1.png', num: 3 }], is_anchor: 1, is_accompany: 0 },
+    5: { favoriteId: 0, favoriteCount: 3, fansCount: 4, giftCount: 2, giftWall: ['http://cos/1.png'], is_anchor: 1, is_accompany: 0 },
     6: { favoriteId: 12, favoriteCount: 0, fansCount: 1, giftCount: 0, giftWall: [] },
   }
   routes.set('user/center/profile', (p: { id: string }) => (facts[p.id] ? { code: 1, msg: '', data: facts[p.id] } : { code: 0, msg: '用户不存在', data: null }))
@@ -73,6 +73,7 @@ describe('the user card', () => {
     expect(part('card-nick').text()).toBe('nick-5')
     expect(part('card-counts').text()).toBe('关注 3 丨 粉丝 4')
     expect(part('card-wall').text()).toContain('当前已开通礼物墙(2)件')
+    expect(part('card-wall').findAll('img').map((i) => i.attributes('src'))).toEqual(['http://cos/1.png'])
     expect(w!.findAll('[data-level]').map((t) => t.attributes('data-level'))).toEqual(['user', 'anchor'])
     await open('8') // the back end knows nothing of 8
     expect([part('card-nick').text(), part('card-counts').text()]).toEqual(['nick-8', '关注 0 丨 粉丝 0'])
