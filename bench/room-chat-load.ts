@@ -6,7 +6,7 @@
 // over 50 ms, memory flat after the first 10 s. Bounded: it stops by itself.
 import type { CDPSession, Page } from '@playwright/test'
 import WebSocket from 'ws'
-import { launchBrowser, startSandbox } from './_util'
+import { controlLogin, launchBrowser, openSignedIn, startSandbox } from './_util'
 import { TimClient, type WebSocketCtor } from '../src/platform/im/client'
 import { EVENT, TYPES, type Message, type Profile } from '../src/platform/im/protocol'
 
@@ -48,15 +48,6 @@ function freshMobile(): string {
   return `1380${String(process.pid % 10000).padStart(4, '0')}${String(++seq).padStart(3, '0')}`
 }
 
-async function controlLogin(base: string): Promise<{ token: string; userId: string }> {
-  const res = await fetch(`${base}/control/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: freshMobile() }),
-  })
-  if (!res.ok) throw new Error(`control login: HTTP ${res.status}`)
-  const body = await res.json() as any
-  const data = body && typeof body === 'object' && 'code' in body && body.data ? body.data : body
-  return { token: String(data.token), userId: String(data.userId) }
-}
 
 /** The messaging signature the back end hands a signed-in user (its home request). */
 async function userSigOf(base: string, token: string): Promise<string> {
@@ -104,7 +95,7 @@ function cardOf(profile: Profile, os: string): string {
 interface Sender { client: TimClient; card: string }
 
 async function newSender(base: string, os: string): Promise<Sender> {
-  const { token, userId } = await controlLogin(base)
+  const { token, userId } = await controlLogin(base, freshMobile())
   const userSig = await userSigOf(base, token)
   const client = new TimClient({
     SDKAppID: SDK_APP_ID, url: base.replace(/^http/, 'ws') + '/im', WebSocket: WebSocket as unknown as WebSocketCtor,
@@ -117,15 +108,8 @@ async function newSender(base: string, os: string): Promise<Sender> {
 
 /** The viewer: signed in through the stored token, in the room with its seats and chat shown. */
 async function openViewer(page: Page, base: string): Promise<void> {
-  const { token, userId } = await controlLogin(base)
-  await page.goto(base + '/')
-  await page.waitForFunction(() => !!(window as any).services)
-  await page.evaluate((v) => {
-    const s = (window as any).services.storage
-    s.clear()
-    for (const [k, val] of Object.entries(v)) s.set(k, val)
-  }, { token, userId })
-  await page.reload()
+  const { token, userId } = await controlLogin(base, freshMobile())
+  await openSignedIn(page, base, { token, userId })
   await page.waitForFunction((id) => {
     const { tim, store } = (window as any).services ?? {}
     return tim?.isLogin === true && store?.tim.userId === id && typeof store.tim.userInfo?.nick === 'string'

@@ -1,19 +1,11 @@
 // Time from a tap on a room card of the home screen to the room screen showing that room's seats
 // with their occupants, against the sandbox (headless Chromium, a new user and a new browser
 // context for every run).
-import { launchBrowser, report, startSandbox } from './_util'
+import { controlLogin, launchBrowser, report, startSandbox } from './_util'
 
 const RUNS = 7
 const ROOM = 'pages/liveroom/index'
 
-async function controlLogin(base: string, mobile: string): Promise<{ token: string; userId: string }> {
-  const res = await fetch(`${base}/control/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }),
-  })
-  const body = await res.json() as any
-  const data = body && typeof body === 'object' && 'code' in body && body.data ? body.data : body
-  return { token: String(data.token), userId: String(data.userId) }
-}
 
 const sandbox = await startSandbox()
 const browser = await launchBrowser()

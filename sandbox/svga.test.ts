@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { letterPng } from './db/png'
+import { decodeSvga } from '../src/platform/svga-decode'
 import { driveEffectSvga, popCurve, popEffectSvga } from './svga'
 
 /** Fields of one protocol-buffer message: [field, value] with length-delimited values as buffers. */
@@ -35,6 +36,20 @@ describe('popEffectSvga', () => {
     expect(first[0]).toEqual([1, 0])
     const t = fields(first[2][1] as Buffer).map(([, v]) => v as number)
     expect(t[4]).toBeCloseTo(150 - (40 * t[0]) / 2)
+  })
+
+  it('is read back by the app\'s decoder frame by frame', async () => {
+    const image = letterPng(40, '#E91E63', 'R')
+    const movie = await decodeSvga(popEffectSvga({ image, imageSize: 40, stage: 300, fps: 10, frames: 12 }))
+    expect([movie.size, movie.fps, movie.frames, Buffer.from(movie.images.gift).equals(image)]).toEqual([{ width: 300, height: 300 }, 10, 12, true])
+    const frames = movie.sprites[0].frames
+    expect(frames).toHaveLength(12)
+    frames.forEach((f, i) => {
+      const { scale, alpha } = popCurve(i, 12)
+      expect(f.alpha).toBeCloseTo(alpha, 5)
+      expect(f.transform.a).toBeCloseTo(scale, 5)
+      expect(f.nx).toBeCloseTo(150 - (40 * scale) / 2, 3)
+    })
   })
 
   it.each([

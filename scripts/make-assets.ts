@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { accountPictures, taskPictures } from './art/account'
 import { commonPictures } from './art/common'
 import { checkFonts } from './art/draw'
+import { giftPictures } from './art/gifts'
 import { homePictures } from './art/home'
 import { profilePictures } from './art/profile'
 import { pkPictures } from './art/pk'
@@ -24,7 +25,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures(), ...giftPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {

@@ -16,6 +16,8 @@ export interface AppConfigShape {
   platform: string
   /** the support account's customer-service chat, opened through WeChat: corp id and chat link */
   service: { corpid: string; url: string }
+  /** the one account that sends no gifts (its user cards offer none); empty: none */
+  noGiftUserId: string
 }
 
 export const AppConfig: AppConfigShape = {
@@ -26,6 +28,7 @@ export const AppConfig: AppConfigShape = {
   platform: env.VITE_PLATFORM || '',
   // empty by default: a local build names no support account
   service: { corpid: env.VITE_SERVICE_CORPID || '', url: env.VITE_SERVICE_URL || '' },
+  noGiftUserId: env.VITE_NO_GIFT_USER || '',
 }
 
 export default AppConfig

@@ -15,4 +15,6 @@ interface ImportMetaEnv {
   /** "1": outside sign-in (WeChat, Apple) is offered, the sandbox playing the providers */
   readonly VITE_OAUTH?: string
   readonly VITE_STATUS_BAR_HEIGHT?: string
+  /** the user id of the account whose user cards offer no gift */
+  readonly VITE_NO_GIFT_USER?: string
 }

@@ -67,6 +67,25 @@ describe('live/gift/giftPost', () => {
     expect(await sender.sendCustom(ROOM, 'gift', giftMessage(3, 1, [10001]))).toBe(10007)
   })
 
+  it('charges a keyed send once: a repeat of its key answers the first answer and allows no second announcement', async () => {
+    const sender = await joined('13900000001')
+    await control(s, 'POST', 'wallet', { userId: sender.userId, star: 100 })
+    const first = await post(sender, { id: 3, users: '10001', request_id: 'send-1' })
+    expect(first).toMatchObject({ code: 1, data: { balance_star: 90 } })
+    const yellow = (await wallet(10001)).yellow
+    expect(await post(sender, { id: 3, users: '10001', request_id: 'send-1' })).toEqual(first)
+    expect((await wallet(sender.userId)).star).toBe(90)
+    expect((await wallet(10001)).yellow).toBe(yellow)
+    expect(await sender.sendCustom(ROOM, 'gift', giftMessage(3, 1, [10001]))).toBe(0)
+    expect(await sender.sendCustom(ROOM, 'gift', giftMessage(3, 1, [10001]))).toBe(10007)
+    // another key is another send; a refused send takes no key, so its retry can still be charged
+    expect((await post(sender, { id: 3, users: '10001', request_id: 'send-2' })).data.balance_star).toBe(80)
+    expect((await post(sender, { id: 6, users: '10001', request_id: 'send-3' })).msg).toBe('余额不足，请先充值')
+    await control(s, 'POST', 'wallet', { userId: sender.userId, star: 2000 })
+    expect((await post(sender, { id: 6, users: '10001', request_id: 'send-3' })).data.balance_star).toBe(2000 - 1314)
+    expect((await post(sender, { id: 3, users: '10001', request_id: 'bad key!' })).msg).toBe('请求编号格式不正确')
+  })
+
   it('sends backpack gifts from the backpack and answers the new backpack', async () => {
     const sender = await joined(seededMobile(10002))
     const star = (await wallet(10002)).star

@@ -5,6 +5,8 @@
 // the messaging profiles and allows the sender one "gift" announcement of that gift and count,
 // whose content the server makes from what it charged.
 // A screen-wide gift is also announced to every other open room ("all-room").
+// A post may carry the sender's key of that one send (`request_id`): a repeat of a key already
+// charged answers the first answer again and changes nothing more.
 import type { SandboxContext } from '../context'
 import { addPkScore, cardOf, giftAnnouncement, sendAllRoom } from '../roomevents'
 import { allowGiftMessage } from '../roompolicy'
@@ -16,7 +18,7 @@ import { getUser } from '../users'
 import { balances, chargeGift, credit, getWallet, mirrorWallet } from '../wallet'
 import { roomOfInput } from './liveroom'
 import { ApiError, defineFamily, input, ok, positiveId, requireUser } from './util'
-import type { GiftItem } from '../../src/utils/rest/gift.types'
+import type { GiftCategory, GiftItem, GiftPostAnswer } from '../../src/utils/rest/gift.types'
 
 export const KNAPSACK = 'knapsack'
 /** most recipients of one post */
@@ -69,7 +71,7 @@ function recipients(ctx: SandboxContext, text: string): number[] {
 export default defineFamily((api, ctx) => {
   api.get('live/gift/categorylist', (req) => {
     requireUser(req)
-    return ok(ctx.db.prepare('SELECT id, name, type FROM gift_categories ORDER BY sort, id').all())
+    return ok(ctx.db.prepare('SELECT id, name, type FROM gift_categories ORDER BY sort, id').all() as GiftCategory[])
   })
 
   api.get('live/gift/list', (req) => {
@@ -94,6 +96,11 @@ export default defineFamily((api, ctx) => {
     const number = q.int('number', { label: '礼物数量', required: true, min: 1, max: 9999 })
     const source = q.text('source', { label: '礼物来源', max: 32 })
     const users = recipients(ctx, q.text('users', { label: '赠送对象', required: true, max: 2000 }))
+    const requestId = q.text('request_id', { label: '请求编号', max: 64, pattern: /^[A-Za-z0-9_-]+$/ })
+    if (requestId) {
+      const done = ctx.db.prepare('SELECT answer FROM gift_posts WHERE user_id = ? AND request_id = ?').get(userId, requestId) as { answer: string } | undefined
+      if (done) return JSON.parse(done.answer) as unknown
+    }
     if (room.status !== 1) throw new ApiError('房间已关闭')
     const gift = ctx.db.prepare('SELECT * FROM gifts WHERE id = ?').get(giftId) as GiftRow | undefined
     if (!gift) throw new ApiError('礼物不存在')
@@ -124,6 +131,8 @@ export default defineFamily((api, ctx) => {
         love.run(share, room.id, to)
       }
       ctx.db.prepare('UPDATE rooms SET heat_value = heat_value + ?, diamond = diamond + ? WHERE id = ?').run(total, total, room.id)
+      // the key is taken with the charge, so that a charge and its key stand or fall together
+      if (requestId) ctx.db.prepare("INSERT INTO gift_posts (user_id, request_id, answer, create_time) VALUES (?, ?, '', ?)").run(userId, requestId, now)
     })()
     recordTaskEvent(ctx, userId, 'gift')
 
@@ -139,8 +148,10 @@ export default defineFamily((api, ctx) => {
       sendAllRoom(ctx, `${cardOf(ctx, userId).nick}送给${cardOf(ctx, users[0]).nick}${number}个${gift.name}`, room.id, others)
     }
 
-    const data: Record<string, unknown> = { ...balances(getWallet(ctx, userId)) }
+    const data: GiftPostAnswer = { ...balances(getWallet(ctx, userId)) }
     if (source === KNAPSACK) data.knapsack = backpackList(ctx, userId)
-    return ok(data, '赠送成功')
+    const answer = ok(data, '赠送成功')
+    if (requestId) ctx.db.prepare('UPDATE gift_posts SET answer = ? WHERE user_id = ? AND request_id = ?').run(JSON.stringify(answer), userId, requestId)
+    return answer
   })
 })

@@ -22,6 +22,7 @@ import like from './like'
 import liveroom from './liveroom'
 import medal from './medal'
 import noble from './noble'
+import manage from './manage'
 import oauth from './oauth'
 import pk from './pk'
 import profile from './profile'
@@ -79,6 +80,7 @@ export const families: ApiFamily[] = [
   dress, // user/dress/*: the dress-up shop and my items; the sweep of every shop's terms
   pretty, // user/pretty/*: good numbers
   noble, // user/center/noble, user/center/noblePay: noble ranks
+  manage, // live/manage/set_group_role: managers, mutes and bans
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

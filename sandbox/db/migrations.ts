@@ -655,4 +655,18 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  // gifts, effects and the user card (versions 130-139)
+  {
+    version: 130,
+    name: 'keyed gift posts',
+    up: `
+      CREATE TABLE gift_posts (
+        user_id INTEGER NOT NULL,
+        request_id TEXT NOT NULL,                -- the sender's key of one send
+        answer TEXT NOT NULL,                    -- JSON of the answer, given again to a repeat
+        create_time INTEGER NOT NULL,            -- milliseconds
+        PRIMARY KEY (user_id, request_id)
+      );
+    `,
+  },
 ]

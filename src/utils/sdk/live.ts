@@ -9,12 +9,15 @@ import { giftDescription, groupMsgFormat, groupMsgUserFormat, sendMsg, senderCar
 import { clearPk, getPkStatus, setPkStatus } from './live/pk'
 import { bindAudioService, closeMic, toggleMicrophone } from './live/audio'
 import { getRoomRankByHour, getRoomRankTop3 } from './live/ranking'
+import { sendGift } from './live/gift'
+import { enterBannerRoom } from './live/banner'
 import { setRoomHooks } from './timlistener'
 import { trtc } from './trtc'
 
 export type { RoomTarget, ProfileMode } from './live/room'
 export type { MessageKind, RoomMessageOptions } from './live/messages'
 export type { PkStatus } from './live/pk'
+export type { GiftSend, GiftSent } from './live/gift'
 export { MAX_CHAT_LINES } from './live/shared'
 
 export const live = {
@@ -42,6 +45,8 @@ export const live = {
   closeMic,
   getRoomRankTop3,
   getRoomRankByHour,
+  sendGift,
+  enterBannerRoom,
 }
 
 export type LiveService = typeof live

@@ -83,6 +83,7 @@ export const fakeTim = {
     if (!list.length) throw imError(70107, 'no such user')
     return list
   }),
+  getWalletData: vi.fn(async () => { log.push('wallet') }),
 }
 
 export function timModule(): Record<string, unknown> {
