@@ -8,12 +8,13 @@
 //   GET    /control/csp-reports     {reports}: what the content security policy blocked, oldest first
 //   GET    /control/bare?bytes=     an answer of that many bytes that costs nothing to make (the
 //                                   baseline the REST benchmarks measure against)
-//   messaging: control-messaging.ts; rooms and wallets: control-room.ts; payments and
+//   messaging: control-messaging.ts; orders and notices: control-chat.ts; rooms and wallets: control-room.ts; payments and
 //   withdrawals: control-wallet.ts; profiles: control-profile.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
+import { registerChatControl } from './control-chat'
 import { registerMessagingControl } from './control-messaging'
 import { registerProfileControl } from './control-profile'
 import { registerRoomControl } from './control-room'
@@ -25,6 +26,7 @@ import { getUser } from './users'
 
 export function registerControl(app: FastifyInstance, ctx: SandboxContext): void {
   registerMessagingControl(app, ctx)
+  registerChatControl(app, ctx)
   registerRoomControl(app, ctx)
   registerWalletControl(app, ctx)
   registerProfileControl(app, ctx)

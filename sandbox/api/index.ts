@@ -2,6 +2,7 @@
 // api/<family>.ts exporting `defineFamily((api, ctx) => { ... })` and list it here.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
+import abilityOrder from './ability-order'
 import activity from './activity'
 import adreport from './adreport'
 import center from './center'
@@ -28,6 +29,7 @@ import redpack from './redpack'
 import roomsList from './rooms-list'
 import seat from './seat'
 import square from './square'
+import systemMessage from './system-message'
 import trend from './trend'
 import withdrawal from './withdrawal'
 import { apiRouter, type ApiFamily } from './util'
@@ -61,6 +63,8 @@ export const families: ApiFamily[] = [
   centerProfile, // user/center/profile, user/center/addBrowse: a user page's facts and visits
   giftWall, // live/gift/receive_gift_list, send_gift_list: gift walls
   medal, // live/medal/list, user/center/isanchor, live/fans/*: fans medals
+  abilityOrder, // ability/order/*: skill orders on the chat and their steps
+  systemMessage, // user/system_message/*: the notices
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -8,6 +8,7 @@ import { DEFAULT_AVATAR, levelBadgeKey, mirrorUser, type UserRow } from '../user
 import { artPicture, LEVEL_KINDS, letterPng, levelPicture } from './png'
 import { seedWallet } from './seed-wallet'
 import { seedTrendComments } from './seed-trends'
+import { seedMessages } from './seed-messages'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -279,4 +280,5 @@ export function seedFeed(ctx: SandboxContext): void {
     }
   })()
   seedTrendComments(ctx)
+  seedMessages(ctx)
 }
