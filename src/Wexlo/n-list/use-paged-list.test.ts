@@ -52,4 +52,12 @@ describe('usePagedList', () => {
     expect(fetch).not.toHaveBeenCalled()
     expect(list.answers).toEqual([])
   })
+
+  it('answers "more" as the screen says when it says', async () => {
+    const pager = usePagedList<number>(async () => [1, 2], { hasMore: () => false })
+    const list = fakeList()
+    pager.bind(list)
+    await pager.load()
+    expect([pager.items.value, list.answers]).toEqual([[1, 2], ['end']])
+  })
 })

@@ -1,7 +1,7 @@
 // A paged list's loading, screen side: what n-list asks for (the page in `nCurrentPage`, on its
 // `down` and `up` events) is fetched and put into `items` (page 1 replaces them, later pages are
-// appended), and the list is answered: more pages while a page brought items, an error when the
-// fetch failed. An answer asked for before the latest refresh is dropped.
+// appended), and the list is answered: more pages while a page brought items (or as the screen
+// says), an error when the fetch failed. An answer asked for before the latest refresh is dropped.
 import { ref, type Ref } from 'vue'
 import type { PagedList } from './paging'
 
@@ -10,6 +10,8 @@ export interface PagedListOptions<T> {
   items?: Ref<T[]>
   /** false: the load waits, unanswered (a later refresh asks again) */
   canLoad?: () => boolean
+  /** whether more pages may follow a page (default: while a page brings items) */
+  hasMore?: (rows: T[], page: number) => boolean
 }
 
 export interface PagedLoader<T> {
@@ -39,7 +41,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>, optio
       if (asked !== round) return
       if (page === 1) items.value = rows
       else items.value.push(...rows)
-      target.nEndSuccess(rows.length > 0)
+      target.nEndSuccess(options.hasMore ? options.hasMore(rows, page) : rows.length > 0)
     } catch {
       if (asked === round) target.nEndError()
     }

@@ -4,6 +4,7 @@ import type { ActivityItem } from './activity.types'
 
 export type * from './activity.types'
 
-export function activityList(): Promise<ApiReply<ActivityItem[]>> {
-  return request.post<ActivityItem[]>('activity/list/index')
+/** The activities, newest first: one page of them when `page` is given (the home feed asks for the first). */
+export function activityList(page?: number): Promise<ApiReply<ActivityItem[]>> {
+  return request.post<ActivityItem[]>('activity/list/index', page === undefined ? undefined : { page })
 }
