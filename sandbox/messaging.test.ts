@@ -90,14 +90,14 @@ describe('live/square/headlinesPost', () => {
   })
 
   it.each([
-    [{ keyword: '' }, '请输入热门词'],
-    [{ keyword: '   ' }, '请输入热门词'],
-    [{ keyword: '热'.repeat(31) }, '热门词不能超过30个字'],
-    [{ keyword: '太穷了', star: HEADLINE_PRICE - 1 }, '星钻余额不足'],
-  ])('refuses %j with code 0, charging and showing nothing', async ({ star = 1000, ...payload }, msg) => {
+    ['', 1000, '请输入热门词'],
+    ['   ', 1000, '请输入热门词'],
+    ['热'.repeat(31), 1000, '热门词不能超过30个字'],
+    ['太穷了', HEADLINE_PRICE - 1, '星钻余额不足'],
+  ])('refuses %j with %i star coins with code 0, charging and showing nothing', async (keyword, star, msg) => {
     const { token, userId } = await signInAs(s, '13800000003')
     setWallet(s.ctx, userId, { star })
-    expect(await post(token, payload)).toMatchObject({ code: 0, msg })
+    expect(await post(token, { keyword })).toMatchObject({ code: 0, msg })
     expect(getWallet(s.ctx, userId).star).toBe(star)
     expect((await call(s, { method: 'GET', url: '/api/live/square/detail', token })).data).toEqual({})
   })

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { commonPictures } from './art/common'
 import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
+import { messagesPictures } from './art/messages'
 import { profilePictures } from './art/profile'
 import { roomPictures } from './art/room'
 import { seededPictures } from './art/seeded'
@@ -21,7 +22,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...messagesPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {

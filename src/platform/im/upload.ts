@@ -29,7 +29,7 @@ export function createUploadPlugin(o: UploadPluginOptions = {}): UploadPlugin {
   return {
     async upload(file, ctx) {
       const path = pickedPath(file)
-      const blob = path !== undefined ? await o.resolve?.(path) : file
+      const blob = path !== undefined ? await o.resolve?.(path) : (file as Blob)
       if (!blob || typeof (blob as Blob).arrayBuffer !== 'function') throw new TIMError(ERR.UPLOAD, '图片文件不存在')
       if (blob.size > maxBytes) throw new TIMError(ERR.UPLOAD, '图片过大')
       const data = toBase64(await blob.arrayBuffer())
