@@ -6,5 +6,6 @@ export type * from './activity.types'
 
 /** The activities, newest first: one page of them when `page` is given (the home feed asks for the first). */
 export function activityList(page?: number): Promise<ApiReply<ActivityItem[]>> {
-  return request.post<ActivityItem[]>('activity/list/index', page === undefined ? undefined : { page })
+  const path = 'activity/list/index'
+  return page === undefined ? request.post<ActivityItem[]>(path) : request.post<ActivityItem[]>(path, { page })
 }
