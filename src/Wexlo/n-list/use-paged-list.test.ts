@@ -13,8 +13,9 @@ function deferred<T>() {
 }
 
 describe('usePagedList', () => {
-  it.each<[string, number, () => Promise<number[]>, number[], string[]]>([
+  it.each<[string, number, () => Promise<number[] | { items: number[]; more: boolean }>, number[], string[]]>([
     ['page 1 replaces the items, more to come', 1, async () => [7, 8], [7, 8], ['more']],
+    ['a page emptied by its filter still lets the next be asked for', 2, async () => ({ items: [], more: true }), [1, 2], ['more']],
     ['a later page is appended', 2, async () => [7, 8], [1, 2, 7, 8], ['more']],
     ['an empty page ends the list', 2, async () => [], [1, 2], ['end']],
     ['a failed fetch keeps the items and answers an error', 2, async () => { throw new Error('down') }, [1, 2], ['error']],
@@ -51,13 +52,5 @@ describe('usePagedList', () => {
     await pager.load()
     expect(fetch).not.toHaveBeenCalled()
     expect(list.answers).toEqual([])
-  })
-
-  it('answers "more" as the screen says when it says', async () => {
-    const pager = usePagedList<number>(async () => [1, 2], { hasMore: () => false })
-    const list = fakeList()
-    pager.bind(list)
-    await pager.load()
-    expect([pager.items.value, list.answers]).toEqual([[1, 2], ['end']])
   })
 })

@@ -1,17 +1,19 @@
 // A paged list's loading, screen side: what n-list asks for (the page in `nCurrentPage`, on its
 // `down` and `up` events) is fetched and put into `items` (page 1 replaces them, later pages are
-// appended), and the list is answered: more pages while a page brought items (or as the screen
-// says), an error when the fetch failed. An answer asked for before the latest refresh is dropped.
+// appended), and the list is answered: more pages while a page brought items (or as the fetch
+// says, when it filtered its page), an error when the fetch failed. An answer asked for before
+// the latest refresh is dropped.
 import { ref, type Ref } from 'vue'
 import type { PagedList } from './paging'
+
+/** A page's items, or its items with whether more pages may follow (a page filtered after it came). */
+export type PageRows<T> = T[] | { items: T[]; more: boolean }
 
 export interface PagedListOptions<T> {
   /** where the items go (default: a list of its own) */
   items?: Ref<T[]>
   /** false: the load waits, unanswered (a later refresh asks again) */
   canLoad?: () => boolean
-  /** whether more pages may follow a page (default: while a page brings items) */
-  hasMore?: (rows: T[], page: number) => boolean
 }
 
 export interface PagedLoader<T> {
@@ -25,7 +27,7 @@ export interface PagedLoader<T> {
   refresh(): void
 }
 
-export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>, options: PagedListOptions<T> = {}): PagedLoader<T> {
+export function usePagedList<T>(fetchPage: (page: number) => Promise<PageRows<T>>, options: PagedListOptions<T> = {}): PagedLoader<T> {
   const items = options.items ?? (ref([]) as Ref<T[]>)
   const list = ref(null) as Ref<PagedList | null>
   let round = 0
@@ -37,11 +39,12 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>, optio
     const page = target.nCurrentPage
     const asked = page === 1 ? ++round : round
     try {
-      const rows = await fetchPage(page)
+      const got = await fetchPage(page)
       if (asked !== round) return
+      const rows = Array.isArray(got) ? got : got.items
       if (page === 1) items.value = rows
       else items.value.push(...rows)
-      target.nEndSuccess(options.hasMore ? options.hasMore(rows, page) : rows.length > 0)
+      target.nEndSuccess(Array.isArray(got) ? rows.length > 0 : got.more)
     } catch {
       if (asked === round) target.nEndError()
     }
