@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 
 export { expect }
 
@@ -94,4 +94,16 @@ export async function signInMember(browser: Browser, request: APIRequestContext,
   }), { timeout: 10_000 }).toEqual([true, String(userId), 'string'])
   const nick = await page.evaluate(() => String(window.services.store.tim.userInfo.nick ?? ''))
   return { page, context, userId: String(userId), nick }
+}
+
+/** A finger pulling a list down past its refresh header. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 30
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let d = 20; d <= 360; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

@@ -2,7 +2,7 @@
 // paging, entering a room from a card, the floating shortcut back into it and out of it, and the
 // home feed's pull-down refresh.
 import type { Page } from '@playwright/test'
-import { controlLogin, expect, openWithStorage, routes, test } from './fixtures'
+import { controlLogin, expect, openWithStorage, pullDown, routes, test } from './fixtures'
 
 const HOME = 'pages/index/index'
 const ROOM = 'pages/liveroom/index'
@@ -28,18 +28,6 @@ function roomListRequest(page: Page, query: Record<string, string>) {
     return url.pathname === '/api/live/liveroom/get_room_list'
       && Object.entries(query).every(([k, v]) => url.searchParams.get(k) === v)
   })
-}
-
-/** A finger pulling the list down past its refresh header. */
-async function pullDown(page: Page, list: ReturnType<Page['locator']>) {
-  const box = (await list.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 30
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let d = 20; d <= 360; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test.describe('home screen', () => {

@@ -10,13 +10,15 @@
 //                                   baseline the REST benchmarks measure against)
 //   messaging: control-messaging.ts; rooms and wallets: control-room.ts; payments and
 //   withdrawals: control-wallet.ts; profiles: control-profile.ts; PKs: control-pk.ts; accounts:
-//   control-account.ts; going live: control-golive.ts; shops: control-shops.ts
+//   control-account.ts; going live: control-golive.ts; shops: control-shops.ts; orders and
+//   notices: control-chat.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
 import { registerAccountControl } from './control-account'
 import { registerGoLiveControl } from './control-golive'
+import { registerChatControl } from './control-chat'
 import { registerMessagingControl } from './control-messaging'
 import { registerProfileControl } from './control-profile'
 import { registerPkControl } from './control-pk'
@@ -30,6 +32,7 @@ import { getUser } from './users'
 
 export function registerControl(app: FastifyInstance, ctx: SandboxContext): void {
   registerMessagingControl(app, ctx)
+  registerChatControl(app, ctx)
   registerRoomControl(app, ctx)
   registerWalletControl(app, ctx)
   registerProfileControl(app, ctx)

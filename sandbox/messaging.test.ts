@@ -8,6 +8,8 @@ import { call, signInAs } from './testing'
 import { TimClient, type WebSocketCtor } from '../src/platform/im/client'
 import { EVENT, TYPES } from '../src/platform/im/protocol'
 import { Recorder } from './hub/testkit'
+import { getWallet, setWallet } from './wallet'
+import { HEADLINE_PRICE } from './api/square'
 
 let s: SandboxServer & { url: string }
 const clients: TimClient[] = []
@@ -59,6 +61,69 @@ describe('live/square', () => {
     expect(data.toplead).toMatchObject({ msg: '今晚八点开唱', user_id: 10003, user_info: { nick: '晚风' } })
     s.ctx.db.prepare('UPDATE square_headlines SET expire_time = 1').run()
     expect((await call(s, { method: 'GET', url: '/api/live/square/detail', token })).data).toEqual({})
+  })
+})
+
+describe('live/square/headlinesPost', () => {
+  const post = (token: string, payload: object) => call(s, { method: 'POST', url: '/api/live/square/headlinesPost', token, payload })
+
+  it('charges the poster once per request, stands as the headline and tells the square as a line of the poster', async () => {
+    const a = await user('13800000001')
+    const b = await user('13800000002')
+    await b.c.joinGroup({ groupID: '88888888' })
+    setWallet(s.ctx, Number(a.userId), { star: 1000 })
+    const res = await post(a.token, { keyword: '今晚八点开唱🎤', request_id: 'headline-0001' })
+    expect(res).toMatchObject({ code: 1, msg: '抢热门成功', data: { balance_star: 1000 - HEADLINE_PRICE, toplead: { msg: '今晚八点开唱🎤', user_id: 10001 } } })
+    // the same request again moves and tells nothing more
+    expect(await post(a.token, { keyword: '今晚八点开唱🎤', request_id: 'headline-0001' })).toMatchObject({ code: 1, data: { balance_star: 1000 - HEADLINE_PRICE } })
+    expect(getWallet(s.ctx, Number(a.userId)).star).toBe(1000 - HEADLINE_PRICE)
+
+    const line = await b.rec.message((m) => m.to === '88888888' && m.type === TYPES.MSG_TEXT)
+    expect([line.from, line.payload.text]).toEqual([a.userId, '【抢热门】今晚八点开唱🎤'])
+    expect((await square(b.token, '?page=1&limit=1')).data.lists[0]).toMatchObject({ user_id: 10001, message: '【抢热门】今晚八点开唱🎤' })
+    expect((await call(s, { method: 'GET', url: '/api/live/square/detail', token: b.token })).data.toplead).toMatchObject({ msg: '今晚八点开唱🎤', user_id: 10001 })
+    // a line sent after the repeat arrives after anything the repeat told
+    await a.c.joinGroup({ groupID: '88888888' })
+    await a.c.sendMessage(a.c.createTextMessage({ to: '88888888', conversationType: TYPES.CONV_GROUP, payload: { text: '到此为止' } }))
+    await b.rec.message((m) => m.payload.text === '到此为止')
+    expect(b.rec.messages().filter((m) => String(m.payload.text).startsWith('【抢热门】'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['', 1000, '请输入热门词'],
+    ['   ', 1000, '请输入热门词'],
+    ['热'.repeat(31), 1000, '热门词不能超过30个字'],
+    ['太穷了', HEADLINE_PRICE - 1, '星钻余额不足'],
+  ])('refuses %j with %i star coins with code 0, charging and showing nothing', async (keyword, star, msg) => {
+    const { token, userId } = await signInAs(s, '13800000003')
+    setWallet(s.ctx, userId, { star })
+    expect(await post(token, { keyword })).toMatchObject({ code: 0, msg })
+    expect(getWallet(s.ctx, userId).star).toBe(star)
+    expect((await call(s, { method: 'GET', url: '/api/live/square/detail', token })).data).toEqual({})
+  })
+
+  it('takes thirty characters counted whole, an emoji as one', async () => {
+    const { token, userId } = await signInAs(s, '13800000004')
+    setWallet(s.ctx, userId, { star: 1000 })
+    expect(await post(token, { keyword: '😀'.repeat(30) })).toMatchObject({ code: 1 })
+  })
+})
+
+describe('user/system_message/lists', () => {
+  it('answers the notices of the user and of everyone, newest first, and tells the user of a new one', async () => {
+    const a = await user('13800000001')
+    const other = await signInAs(s, '13800000002')
+    const add = (payload: object) => s.app.inject({ method: 'POST', url: '/control/system-message', payload })
+    await add({ userId: Number(a.userId), title: '提现到账', content: '你的提现已到账' })
+    await add({ userId: other.userId, title: '别人的', content: '不给你看' })
+    const told = await a.rec.message((m) => m.type === TYPES.MSG_CUSTOM)
+    expect([told.from, JSON.parse(told.payload.data).type]).toEqual(['administrator', 'new system message'])
+    const { code, data } = await call(s, { method: 'GET', url: '/api/user/system_message/lists', token: a.token })
+    expect(code).toBe(1)
+    expect(data.lists.map((n: any) => n.title)).toEqual(['提现到账', '账号安全提醒', '欢迎来到Tamzuri语音'])
+    expect(data.lists[0]).toEqual({ id: expect.any(Number), title: '提现到账', content: '你的提现已到账', create_time: expect.any(Number) })
+    expect((await call(s, { method: 'GET', url: '/api/user/system_message/lists', token: a.token, query: { page: '2', limit: '2' } })).data.lists)
+      .toHaveLength(1)
   })
 })
 

@@ -15,6 +15,7 @@ export type Wallet = Record<CoinKind, number>
 /** Why coins moved, as wallet_records keeps it. */
 export type MoveReason =
   | 'opening' | 'recharge' | 'exchange' | 'withdrawal' | 'refund' | 'gift' | 'income' | 'redpack' | 'shop' | 'control'
+  | 'order' | 'headline'
 
 export interface MoveOptions {
   reason: MoveReason

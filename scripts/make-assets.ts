@@ -13,6 +13,7 @@ import { commonPictures } from './art/common'
 import { checkFonts } from './art/draw'
 import { giftPictures } from './art/gifts'
 import { homePictures } from './art/home'
+import { messagesPictures } from './art/messages'
 import { profilePictures } from './art/profile'
 import { pkPictures } from './art/pk'
 import { roomPictures } from './art/room'
@@ -25,7 +26,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures(), ...giftPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures(), ...giftPictures(), ...messagesPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import account from './account'
+import abilityOrder from './ability-order'
 import activity from './activity'
 import adreport from './adreport'
 import center from './center'
@@ -37,6 +38,7 @@ import roomSetting from './room-setting'
 import roomsList from './rooms-list'
 import seat from './seat'
 import square from './square'
+import systemMessage from './system-message'
 import trend from './trend'
 import withdrawal from './withdrawal'
 import userTask from './user-task'
@@ -81,6 +83,8 @@ export const families: ApiFamily[] = [
   pretty, // user/pretty/*: good numbers
   noble, // user/center/noble, user/center/noblePay: noble ranks
   manage, // live/manage/set_group_role: managers, mutes and bans
+  abilityOrder, // ability/order/*: skill orders on the chat and their steps
+  systemMessage, // user/system_message/*: the notices
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

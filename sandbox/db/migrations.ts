@@ -669,4 +669,43 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  // messages: skill categories and orders between buyer and provider, the system notices
+  {
+    version: 190,
+    name: 'skill categories, skill orders and their steps, system notices',
+    up: `
+      CREATE TABLE ability_categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        thumbnail TEXT NOT NULL DEFAULT '',      -- the picture's key (or full address)
+        price INTEGER NOT NULL DEFAULT 0 CHECK (price >= 0),  -- star coins an hour
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1        -- 1 offered, 0 withdrawn
+      );
+      CREATE TABLE ability_orders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),           -- the buyer
+        ability_user_id INTEGER NOT NULL REFERENCES users(id),   -- the provider
+        category_id INTEGER NOT NULL REFERENCES ability_categories(id),
+        ability_id INTEGER NOT NULL DEFAULT 0,   -- the offer ordered, 0 when none is named
+        number INTEGER NOT NULL CHECK (number > 0),              -- hours
+        price INTEGER NOT NULL CHECK (price >= 0),               -- star coins an hour when ordered
+        amount INTEGER NOT NULL CHECK (amount >= 0),             -- star coins the buyer paid
+        note TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 0,       -- 0 awaiting the provider, 1 accepted, 2 in progress, 3 completed, 4 refused
+        create_time INTEGER NOT NULL,            -- Unix seconds
+        update_time INTEGER NOT NULL
+      );
+      CREATE INDEX ability_orders_pair ON ability_orders(user_id, ability_user_id, id);
+      CREATE INDEX ability_orders_provider ON ability_orders(ability_user_id, user_id, id);
+      CREATE TABLE system_messages (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id),    -- the user told; NULL for every user
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        create_time INTEGER NOT NULL             -- Unix seconds
+      );
+      CREATE INDEX system_messages_user ON system_messages(user_id, id);
+    `,
+  },
 ]

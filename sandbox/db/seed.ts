@@ -11,6 +11,7 @@ import { seedWallet } from './seed-wallet'
 import { seedTrendComments } from './seed-trends'
 import { ensureTaskPictures } from './seed-tasks'
 import { seedGoLive } from './seed-golive'
+import { seedMessages } from './seed-messages'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -285,4 +286,5 @@ export function seedFeed(ctx: SandboxContext): void {
   })()
   seedTrendComments(ctx)
   seedGoLive(ctx)
+  seedMessages(ctx)
 }

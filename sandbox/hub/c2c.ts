@@ -65,16 +65,22 @@ export class Conversations {
     })
   }
 
-  /** A one-to-one message of the back end: back-end kinds come only this way. */
-  sendFromServer(fromIn: string, toIn: string, m: OutgoingMessage): Message {
+  /**
+   * A one-to-one message of the back end: back-end kinds come only this way. With
+   * `syncToSender` the sender's own connection is told of it too, as of a message it sent from
+   * another device (a notice both sides of a chat show).
+   */
+  sendFromServer(fromIn: string, toIn: string, m: OutgoingMessage, o: { syncToSender?: boolean } = {}): Message {
     const from = id(fromIn, '发送者')
     const to = id(toIn, '接收者')
     const clean = this.hub.messages.clean(m)
     this.hub.profiles.ensure(from)
     this.hub.profiles.ensure(to)
     const row = this.deliver(from, to, clean, false)
+    const message = this.hub.messages.render(row, from)
+    if (o.syncToSender && from !== to && this.hub.conns.isOnline(from)) this.hub.conns.push(from, EVENT.MESSAGE_RECEIVED, [message])
     this.pushList(from)
-    return this.hub.messages.render(row, from)
+    return message
   }
 
   /** The last sequence of each of the user's one-to-one conversations and of its system notices. */

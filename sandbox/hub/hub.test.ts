@@ -359,12 +359,15 @@ describe('image messages', () => {
   // the first bytes of a 3 x 2 PNG: enough for the upload to recognise and measure it
   const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.from([0, 0, 0, 3, 0, 0, 0, 2, 8, 6, 0, 0, 0])])
 
-  it('uploads the picture to the storage and sends its address', async () => {
+  it.each([
+    ['a picked file\'s path', '_temp/p.png'],
+    ['the picker\'s result', { tempFilePaths: ['_temp/p.png'], tempFiles: [{ path: '_temp/p.png', size: 9 }] }],
+  ])('uploads the picture of %s to the storage and sends its address', async (_name, file) => {
     const resolve = vi.fn(async () => new Blob([png], { type: 'image/png' }))
     const a = await user('u1', { plugins: { 'tim-upload-plugin': createUploadPlugin({ resolve }) } })
     const b = await user('u2')
     const progress: number[] = []
-    const msg = a.c.createImageMessage({ to: 'u2', conversationType: 'C2C', payload: { file: '_temp/p.png' }, onProgress: (p) => progress.push(p) })
+    const msg = a.c.createImageMessage({ to: 'u2', conversationType: 'C2C', payload: { file }, onProgress: (p) => progress.push(p) })
     await a.c.sendMessage(msg)
     expect(resolve).toHaveBeenCalledWith('_temp/p.png')
     expect(progress.at(-1)).toBe(1)

@@ -40,7 +40,8 @@ export interface HubApi {
   getGroupCounters(groupID: string): Record<string, number>
   /** a group message as the back end (sender "administrator" unless `from` is given); back-end custom kinds go only this way */
   sendGroupMessage(groupID: string, message: OutgoingMessage & { from?: string }): Message
-  sendC2CMessage(from: string, to: string, message: OutgoingMessage): Message
+  /** `syncToSender`: the sender's connection hears of the message too (a notice to both sides) */
+  sendC2CMessage(from: string, to: string, message: OutgoingMessage, opts?: { syncToSender?: boolean }): Message
   /** a group system notice (CONV_SYSTEM, `to` = the group) to every member or to the listed users */
   sendGroupSystemNotice(groupID: string, notice: { operationType: number; userDefinedField?: string; operatorID?: string; toUserIDs?: string[] }): Message[]
   /** seconds 0 lifts the mute; the group gets GRP_TIP_MBR_PROFILE_UPDATED with memberList [{userID, muteTime}] */
@@ -99,7 +100,7 @@ function serverApi(hub: Hub, audio: AudioRoomsApi): HubApi {
     increaseGroupCounter: (g, k, by) => groups.increaseCounter(String(g), k, by),
     getGroupCounters: (g) => groups.counters(String(g)),
     sendGroupMessage: (g, m) => messages.sendGroupMessage(String(g), m),
-    sendC2CMessage: (f, t, m) => c2c.sendFromServer(String(f), String(t), m),
+    sendC2CMessage: (f, t, m, o) => c2c.sendFromServer(String(f), String(t), m, o),
     sendGroupSystemNotice: (g, n) => messages.sendGroupSystemNotice(String(g), n),
     muteMember: (g, u, s, o) => groups.mute(String(g), String(u), s, o),
     kickMember: (g, u, o) => groups.kick(String(g), String(u), o),

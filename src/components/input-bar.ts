@@ -40,5 +40,5 @@ export function useInputBar(sizes: InputBarSizes) {
     void nextTick(() => keyboard.hide())
   }
 
-  return { keyboardHeight, panelHeight, panelPx, height, panelShown, togglePanel }
+  return { keyboardHeight, panelHeight, rowPx, panelPx, height, panelShown, togglePanel }
 }

@@ -44,9 +44,12 @@ export interface UploadContext {
   onProgress?: (percent: number) => void
 }
 export interface UploadResult { url: string; width: number; height: number; size: number; format: string; uuid?: string }
+/** The picture of an image message: a file, the local path of a picked one, or the picker's result. */
+export type ImageSource = Blob | string | { tempFilePaths?: string[]; tempFiles?: { path: string }[] }
+
 /** The upload plug-in: stores the picture of an image message and answers its address. */
 export interface UploadPlugin {
-  upload(file: Blob | string, ctx: UploadContext): Promise<UploadResult>
+  upload(file: ImageSource, ctx: UploadContext): Promise<UploadResult>
 }
 
 export interface MessageOptions {
@@ -106,7 +109,7 @@ export class TimClient {
   /** last sequence seen per conversation, the starting point of a resume */
   private readonly seqs = new Map<string, number>()
   private readonly recent: RecentIDs
-  private readonly files = new WeakMap<object, { file: Blob | string; onProgress?: (p: number) => void }>()
+  private readonly files = new WeakMap<object, { file: ImageSource; onProgress?: (p: number) => void }>()
   private uploadPlugin: UploadPlugin | null = null
   private profanityFilter = false
   private logLevel = 0
@@ -582,7 +585,7 @@ export class TimClient {
     })
   }
 
-  /** `payload.file` is a File/Blob or the local path of a picked file; sending uploads it. */
+  /** `payload.file` is a File/Blob, the local path of a picked file or the picker's result; sending uploads it. */
   createImageMessage(o: MessageOptions): Message {
     const file = o?.payload?.file
     if (!file) throw new TIMError(ERR.INVALID_PARAMS, '请选择图片')

@@ -8,7 +8,7 @@ import { createUploadPlugin } from './upload'
 
 export * from './protocol'
 export { TimClient, TIMError } from './client'
-export type { ClientOptions, EventHandler, MessageOptions, TIMResponse, UploadContext, UploadPlugin, UploadResult, WebSocketCtor, WebSocketLike } from './client'
+export type { ClientOptions, EventHandler, ImageSource, MessageOptions, TIMResponse, UploadContext, UploadPlugin, UploadResult, WebSocketCtor, WebSocketLike } from './client'
 export { createUploadPlugin } from './upload'
 
 /** ws(s)://host/im for an http(s) host. */

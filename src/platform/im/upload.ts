@@ -1,6 +1,6 @@
 // The upload plug-in: stores the picture of an image message in the sandbox's storage through
 // the hub's upload operation on the client's own connection, and answers its address and size.
-import { TIMError, type UploadPlugin } from './client'
+import { TIMError, type ImageSource, type UploadPlugin } from './client'
 import { ERR } from './protocol'
 
 export interface UploadPluginOptions {
@@ -17,11 +17,19 @@ function toBase64(buf: ArrayBuffer): string {
   return btoa(bin)
 }
 
+/** The local path of the first picture of a picker's result. */
+function pickedPath(file: ImageSource): string | undefined {
+  if (typeof file === 'string') return file
+  if (file instanceof Blob) return undefined
+  return file?.tempFilePaths?.[0] ?? file?.tempFiles?.[0]?.path
+}
+
 export function createUploadPlugin(o: UploadPluginOptions = {}): UploadPlugin {
   const maxBytes = o.maxBytes ?? 10 * 1024 * 1024
   return {
     async upload(file, ctx) {
-      const blob = typeof file === 'string' ? await o.resolve?.(file) : file
+      const path = pickedPath(file)
+      const blob = path !== undefined ? await o.resolve?.(path) : (file as Blob)
       if (!blob || typeof (blob as Blob).arrayBuffer !== 'function') throw new TIMError(ERR.UPLOAD, '图片文件不存在')
       if (blob.size > maxBytes) throw new TIMError(ERR.UPLOAD, '图片过大')
       const data = toBase64(await blob.arrayBuffer())

@@ -4,6 +4,8 @@ import type { ActivityItem } from './activity.types'
 
 export type * from './activity.types'
 
-export function activityList(): Promise<ApiReply<ActivityItem[]>> {
-  return request.post<ActivityItem[]>('activity/list/index')
+/** The activities, newest first: one page of them when `page` is given (the home feed asks for the first). */
+export function activityList(page?: number): Promise<ApiReply<ActivityItem[]>> {
+  const path = 'activity/list/index'
+  return page === undefined ? request.post<ActivityItem[]>(path) : request.post<ActivityItem[]>(path, { page })
 }

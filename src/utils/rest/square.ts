@@ -1,6 +1,6 @@
 // live/square/*: the square's recent lines and its headline.
 import { request, type ApiReply } from '@/utils/request'
-import type { SquareDetail, SquarePage } from './square.types'
+import type { HeadlinePosted, SquareDetail, SquarePage } from './square.types'
 
 export type * from './square.types'
 
@@ -10,4 +10,9 @@ export function squareLines(page: number, limit: number): Promise<ApiReply<Squar
 
 export function squareDetail(): Promise<ApiReply<SquareDetail>> {
   return request.get<SquareDetail>('live/square/detail')
+}
+
+/** Posts a headline (the back end charges for it); `requestId` makes a repeat charge nothing more. */
+export function headlinesPost(keyword: string, requestId: string): Promise<ApiReply<HeadlinePosted>> {
+  return request.post<HeadlinePosted>('live/square/headlinesPost', { keyword, request_id: requestId })
 }

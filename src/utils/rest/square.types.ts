@@ -27,3 +27,9 @@ export interface SquareHeadline {
 export interface SquareDetail {
   toplead?: SquareHeadline
 }
+
+/** live/square/headlinesPost: the new headline (none when the request was a repeat) and the star coins left. */
+export interface HeadlinePosted {
+  toplead?: SquareHeadline
+  balance_star: number
+}

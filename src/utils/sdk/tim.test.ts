@@ -271,7 +271,8 @@ describe('tim.sendMsg', () => {
 
   it.each([
     ['a refused word', () => client.sendMessage.mockRejectedValueOnce({ code: 80001 }), 'text', '聊天文字里不能有敏感词'],
-    ['another refusal', () => client.sendMessage.mockRejectedValueOnce({ code: 20007 }), 'face', '发送失败'],
+    ['the peer has blocked the sender', () => client.sendMessage.mockRejectedValueOnce({ code: 20007, message: '对方已将你拉黑' }), 'text', '对方已将你拉黑'],
+    ['another refusal', () => client.sendMessage.mockRejectedValueOnce({ code: 20003, message: '用户不存在' }), 'face', '发送失败'],
     ['a kind it does not send', () => undefined, 'video', '发送失败'],
   ])('%s: toast, nothing added', async (_name, arrange, kind, text) => {
     arrange()

@@ -49,6 +49,18 @@ function createMessage(client: TimClient, options: MessageOptions, kind: string)
   }
 }
 
+/**
+ * The toast of a refused one-to-one send: the profanity filter's own text, the messaging
+ * service's message when the peer has blocked the sender (so the sender knows why), else
+ * "发送失败".
+ */
+function sendFailure(e: unknown): string {
+  const err = e as { code?: number; message?: unknown } | undefined
+  if (err?.code === ERR.DIRTY_WORD) return '聊天文字里不能有敏感词'
+  if (err?.code === ERR.BLOCKED && typeof err.message === 'string' && err.message) return err.message
+  return '发送失败'
+}
+
 /** A refused messaging login. */
 export class LoginRefused extends Error {
   constructor(cause: unknown) {
@@ -157,7 +169,7 @@ export const tim = {
       const res = await c.sendMessage(message)
       privateMsgFormat(res.data.message, 'unshift')
     } catch (e) {
-      toast((e as { code?: number } | undefined)?.code === ERR.DIRTY_WORD ? '聊天文字里不能有敏感词' : '发送失败')
+      toast(sendFailure(e))
     }
   },
 
