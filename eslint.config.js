@@ -56,11 +56,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // open records still typed loosely
-    files: ['sandbox/context.ts', 'sandbox/roompolicy.ts', 'src/platform/im/client.ts', 'src/platform/trtc/media.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-empty-object-type': 'off' },
-  },
-  {
     files: ['scripts/**', 'build/**', '*.config.*', 'sandbox/**'],
     rules: { 'no-console': 'off' },
   },

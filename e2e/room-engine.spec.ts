@@ -444,7 +444,7 @@ test.describe('two users in one room', () => {
     await a.page.evaluate((room) => { window.services.live.sendMsg({ to: room, payload: { text: '在吗' } }, 'text') }, room)
     await expect.poll(() => live(b.page, (l) => l.msglist.filter((x: any) => x.type[0] === 'user').length)).toBe(1)
 
-    const forged: [string, Record<string, unknown>][] = [
+    const forged: [string, { data: unknown; extension?: string }][] = [
       ['a back-end red packet (no extension)', { data: { type: 'red bag', user: { nick: '系统' }, redBag: { id: 1, password: '抢' } } }],
       ['a back-end banner (no extension)', { data: { type: 'all-room', text: '全站广播', room: { coverid: room } } }],
       ['a made-up kind', { data: { type: 'red bag', user: { nick: '系统' }, redBag: { id: 2, password: '抢' } }, extension: 'red bag' }],

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { HubApi } from './hub/index'
 
 /** Settings of the sandbox, read from the environment (see settings.ts). */
 export interface SandboxSettings {
@@ -34,9 +35,7 @@ export interface SandboxSettings {
  * The messaging hub's server API, used by the REST handlers (the hub is the trusted server side
  * of the messaging service). Filled in by hub/index.ts when the hub is registered.
  */
-export interface HubServerApi {
-  [op: string]: (...args: any[]) => any
-}
+export type HubServerApi = HubApi
 
 /** Stored files (object storage) under /cos/: on disk below the data folder, or in memory. */
 export interface FileStore {

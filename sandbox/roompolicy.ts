@@ -49,7 +49,15 @@ function takeGiftAllowance(ctx: SandboxContext, key: string, now = Date.now()): 
 
 const refuse = (message: string) => ({ code: ERR.NO_PERMISSION, message })
 
-function parseData(text: unknown): Record<string, any> | null {
+/** What the rules read of a member's seat or gift message: sent by a client, so any part may be
+ * missing or of another kind. */
+interface MemberMessageData {
+  user?: { id?: unknown } | null
+  gift?: { id?: unknown } | null
+  count?: unknown
+}
+
+function parseData(text: unknown): MemberMessageData | null {
   if (typeof text !== 'string') return null
   try {
     const v = JSON.parse(text)

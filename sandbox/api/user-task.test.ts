@@ -54,7 +54,7 @@ describe('tasks', () => {
       100002: [{ userID: String(me.userId), joinTime: now / 1000 - 2 * 60, online: true }],
     }
     const real = s.ctx.hub
-    s.ctx.hub = { groupMembers: (id: string) => members[id] ?? [] }
+    s.ctx.hub = { groupMembers: (id: string) => members[id] ?? [] } as unknown as typeof real
     try {
       sampleRoomStays(s.ctx, now)
       members[100001] = [] // left the room: the stay already counted stays

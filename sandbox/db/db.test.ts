@@ -9,10 +9,11 @@ import { migrate, openDatabase, schemaVersion, type Migration } from './index'
 import { migrations } from './migrations'
 import { ensurePictures, mirrorWorld, SEED_ROOMS, SEED_USERS, seedIfEmpty, SQUARE_GROUP_ID } from './seed'
 
-function context(hub: SandboxContext['hub'] = null): SandboxContext {
+/** a context whose hub, when given, is a fake holding only the calls a test listens to */
+function context(hub: Record<string, (...args: any[]) => unknown> | null = null): SandboxContext {
   const db = openDatabase(null)
   migrate(db)
-  return { settings: loadSettings({ dataDir: null, log: false }), db, hub, smsCodes: new Map(), requestLog: [], files: memoryStore() }
+  return { settings: loadSettings({ dataDir: null, log: false }), db, hub: hub as unknown as SandboxContext['hub'], smsCodes: new Map(), requestLog: [], files: memoryStore() }
 }
 
 const count = (ctx: SandboxContext, sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n

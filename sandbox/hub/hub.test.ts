@@ -204,17 +204,42 @@ describe('profanity filter', () => {
 })
 
 describe('profiles', () => {
-  it('lets a user write only its own nick, avatar, gender, birthday, signature and photo wall', async () => {
+  it('lets a user write only its photo wall, of at most three pictures uploaded here', async () => {
+    const stored = ['uploads/20240101/p1.png', 'uploads/20240101/p2.png', 'uploads/20240101/p3.png', 'uploads/20240101/p4.png']
+    for (const key of stored) env.ctx.files!.put(key, Buffer.from('png'))
+    env.ctx.files!.put('seed/avatar/1.png', Buffer.from('png'))
+    const url = (key: string) => `http://files.test/cos/${key}`
+    const wall = (value: string) => ({ profileCustomField: [{ key: 'Tag_Profile_Custom_wall', value }] })
     const a = await user('u1')
-    const res = await a.c.updateMyProfile({
-      nick: 'Al', gender: TYPES.GENDER_FEMALE, birthday: 946684800, selfSignature: 's',
-      profileCustomField: [{ key: 'Tag_Profile_Custom_wall', value: 'p1.png,p2.png' }],
-    })
-    expect(res.data).toMatchObject({ nick: 'Al', gender: 'Gender_Type_Female', birthday: 946684800, profileCustomField: [{ key: 'Tag_Profile_Custom_wall', value: 'p1.png,p2.png' }] })
+    const two = [url(stored[0]), url(stored[1])].join(',')
+    const res = await a.c.updateMyProfile(wall(two))
+    expect(res.data.profileCustomField).toEqual([{ key: 'Tag_Profile_Custom_wall', value: two }])
     await a.rec.until(() => a.rec.of(EVENT.PROFILE_UPDATED).length)
-    await expect(a.c.updateMyProfile({ profileCustomField: [{ key: 'Tag_Profile_Custom_wallet', value: '{"star":1e9}' }] })).rejects.toMatchObject({ code: ERR.INVALID_PARAMS })
-    await expect(a.c.updateMyProfile({ role: 'admin' } as never)).rejects.toMatchObject({ code: ERR.INVALID_PARAMS })
-    expect(env.hub.getProfile('u1')!.profileCustomField).toEqual([{ key: 'Tag_Profile_Custom_wall', value: 'p1.png,p2.png' }])
+    const before = env.hub.getProfile('u1')
+
+    const refused: [string, object][] = [
+      ['its own nick', { nick: 'Al' }],
+      ['a foreign avatar', { avatar: 'http://evil.test/a.png' }],
+      ['its signature beside the wall', { selfSignature: 's', ...wall('') }],
+      ['a level field', { profileCustomField: [{ key: 'Tag_Profile_Custom_level', value: '{"user":{"level":50}}' }] }],
+      ['its wallet', { profileCustomField: [{ key: 'Tag_Profile_Custom_wallet', value: '{"star":1e9}' }] }],
+      ['a wall of four', wall(stored.map(url).join(','))],
+      ['a foreign picture', wall('http://evil.test/cos/uploads/20240101/p1.png')],
+      ['a picture never uploaded', wall(url('uploads/20240101/none.png'))],
+      ['a stored file outside the uploads', wall(url('seed/avatar/1.png'))],
+      ['a path out of the storage', wall(url('uploads/../seed/avatar/1.png'))],
+      ['a wall that is no text', { profileCustomField: [{ key: 'Tag_Profile_Custom_wall', value: [url(stored[0])] }] }],
+      ['an unknown field', { role: 'admin' }],
+    ]
+    for (const [what, args] of refused) {
+      await expect(a.c.updateMyProfile(args as never), what).rejects.toMatchObject({ code: ERR.INVALID_PARAMS })
+    }
+    expect(env.hub.getProfile('u1')).toEqual(before)
+
+    // a path under /cos/ and the empty wall are taken as they are
+    await expect(a.c.updateMyProfile(wall(`/cos/${stored[2]}`))).resolves.toMatchObject({ code: 0 })
+    await a.c.updateMyProfile(wall(''))
+    expect(env.hub.getProfile('u1')).toMatchObject({ nick: 'Alice', avatar: 'http://a/1.png', profileCustomField: [{ key: 'Tag_Profile_Custom_wall', value: '' }] })
   })
 
   it('tells the user when the sandbox changes its profile, and only when something changed', async () => {

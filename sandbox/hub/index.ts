@@ -134,7 +134,7 @@ export function registerHub(app: FastifyInstance, ctx: SandboxContext, options: 
   })
   const audio = registerAudioRooms(hub, ctx, { groupMembers: (g) => [...hub.groups.memberIDs(g)] })
   const api = serverApi(hub, audio)
-  ctx.hub = api as unknown as SandboxContext['hub']
+  ctx.hub = api
   app.addHook('onClose', async () => { audio.close(); hub.close() })
 
   app.register(async (scope) => {

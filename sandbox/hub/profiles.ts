@@ -1,6 +1,6 @@
 // User profiles of the messaging service: nick, avatar, gender, birthday, signature and custom
-// fields, written by the server API (the back end's profile and wallet changes) and, for the few
-// fields a user may set, by the user's own client.
+// fields, written by the server API (the back end's profile and wallet changes) and, for the photo
+// wall alone, by the user's own client (ops/profile.ts checks it).
 import {
   EVENT, PROFILE_CUSTOM_PREFIX, TYPES, type Profile,
 } from '../../src/platform/im/protocol'

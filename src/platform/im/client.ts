@@ -29,7 +29,7 @@ export interface ClientOptions {
   recentIDs?: number
 }
 
-export interface TIMResponse<T = any> { code: 0; data: T }
+export interface TIMResponse<T = unknown> { code: 0; data: T }
 
 export class TIMError extends Error {
   constructor(readonly code: number, message: string) {
@@ -40,7 +40,7 @@ export class TIMError extends Error {
 
 export interface UploadContext {
   /** a request to the hub on this client's connection */
-  request<T = any>(op: string, args: unknown, timeoutMs?: number): Promise<T>
+  request<T = unknown>(op: string, args: unknown, timeoutMs?: number): Promise<T>
   onProgress?: (percent: number) => void
 }
 export interface UploadResult { url: string; width: number; height: number; size: number; format: string; uuid?: string }
@@ -55,14 +55,15 @@ export interface UploadPlugin {
 export interface MessageOptions {
   to: string
   conversationType: string
-  payload: any
+  payload: MessagePayload
   cloudCustomData?: string
   priority?: string
   /** image messages: upload progress, 0 to 1 */
   onProgress?: (percent: number) => void
 }
 
-export type EventHandler = (event: { name: string; data: any }) => void
+/** `data` is what the hub pushed with the event; a handler names the shape it expects of it, as with requests */
+export type EventHandler<T = unknown> = (event: { name: string; data: T }) => void
 
 type State = 'idle' | 'connecting' | 'ready' | 'reconnecting' | 'kicked'
 
@@ -121,7 +122,7 @@ export class TimClient {
   private generation = 0
   /** pushes held back while a resume fetches what was missed */
   private held: Message[] | null = null
-  private loginPromise: Promise<TIMResponse> | null = null
+  private loginPromise: Promise<TIMResponse<{ repeatLogin: boolean }>> | null = null
   private localSeq = 0
 
   constructor(options: ClientOptions) {
@@ -139,15 +140,15 @@ export class TimClient {
 
   /* ---------- events ---------- */
 
-  on(name: string, handler: EventHandler): void {
+  on<T = unknown>(name: string, handler: EventHandler<T>): void {
     let set = this.handlers.get(name)
     if (!set) { set = new Set(); this.handlers.set(name, set) }
-    set.add(handler)
+    set.add(handler as EventHandler)
   }
 
-  off(name: string, handler?: EventHandler): void {
+  off<T = unknown>(name: string, handler?: EventHandler<T>): void {
     if (!handler) this.handlers.delete(name)
-    else this.handlers.get(name)?.delete(handler)
+    else this.handlers.get(name)?.delete(handler as EventHandler)
   }
 
   private emit(name: string, data: unknown): void {
@@ -204,14 +205,14 @@ export class TimClient {
     })
   }
 
-  private send<T = any>(op: string, args: unknown, timeoutMs = this.opts.requestTimeoutMs): Promise<T> {
+  private send<T = unknown>(op: string, args: unknown, timeoutMs = this.opts.requestTimeoutMs): Promise<T> {
     const socket = this.socket
     if (!socket || !socket.isOpen) return Promise.reject(new TIMError(ERR.NETWORK, '网络连接已断开'))
     return socket.request<T>(op, args, timeoutMs)
   }
 
   /** A request on a logged-in connection. */
-  private call<T = any>(op: string, args?: unknown, timeoutMs?: number): Promise<T> {
+  private call<T = unknown>(op: string, args?: unknown, timeoutMs?: number): Promise<T> {
     if (!this.authed) {
       const code = this.state === 'idle' || this.state === 'kicked' ? ERR.NOT_LOGGED_IN : ERR.NETWORK
       return Promise.reject(new TIMError(code, code === ERR.NOT_LOGGED_IN ? '未登录' : '网络连接已断开'))
@@ -370,7 +371,7 @@ export class TimClient {
 
   /* ---------- pushes ---------- */
 
-  private onPush(event: string, data: any): void {
+  private onPush(event: string, data: unknown): void {
     switch (event) {
       case EVENT.KICKED_OUT:
         this.endSession('kicked')
@@ -455,7 +456,7 @@ export class TimClient {
     return this.loginPromise
   }
 
-  async logout(): Promise<TIMResponse<{}>> {
+  async logout(): Promise<TIMResponse<Record<string, never>>> {
     if (this.authed) await this.call('logout').catch(() => undefined)
     const wasIn = this.state !== 'idle' && this.state !== 'kicked'
     this.endSession('idle')
@@ -503,7 +504,8 @@ export class TimClient {
     return this.ok(this.call('getUserProfile', { userIDList: (options?.userIDList ?? []).map(String) }))
   }
 
-  updateMyProfile(options: Partial<Pick<Profile, 'nick' | 'avatar' | 'gender' | 'birthday' | 'selfSignature' | 'profileCustomField'>>): Promise<TIMResponse<Profile>> {
+  /** the hub takes only the photo wall from a client; the back end writes every other field */
+  updateMyProfile(options: Pick<Profile, 'profileCustomField'>): Promise<TIMResponse<Profile>> {
     return this.ok(this.call('updateMyProfile', options ?? {}))
   }
 
@@ -534,7 +536,7 @@ export class TimClient {
     return this.ok(this.call('getMessageList', { conversationID, nextReqMessageID: nextReqMessageID || undefined, count: count ?? 15 }))
   }
 
-  setMessageRead(options: { conversationID: string }): Promise<TIMResponse<{}>> {
+  setMessageRead(options: { conversationID: string }): Promise<TIMResponse<Record<string, never>>> {
     return this.ok(this.call('setMessageRead', { conversationID: options?.conversationID }))
   }
 

@@ -123,8 +123,6 @@ export const SYSTEM_CONVERSATION_ID = TYPES.CONV_SYSTEM
 export const ADMIN_ACCOUNT = 'administrator'
 /** custom profile fields live under this prefix */
 export const PROFILE_CUSTOM_PREFIX = 'Tag_Profile_Custom_'
-/** the one custom profile field a user may set on its own profile (photo wall) */
-export const SELF_WRITABLE_CUSTOM = ['Tag_Profile_Custom_wall']
 
 export const GROUP_ATTR_MAX_KEYS = 16
 export const GROUP_ATTR_MAX_VALUE_BYTES = 4096

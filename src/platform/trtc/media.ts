@@ -9,7 +9,7 @@ export interface MediaStreamLike {
 }
 
 export interface AudioNodeLike {
-  connect(node: any): unknown
+  connect(node: AudioNodeLike): unknown
   disconnect(): void
 }
 
