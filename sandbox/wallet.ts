@@ -15,6 +15,8 @@ export type Wallet = Record<CoinKind, number>
 /** Why coins moved, as wallet_records keeps it. */
 export type MoveReason =
   | 'opening' | 'recharge' | 'exchange' | 'withdrawal' | 'refund' | 'gift' | 'income' | 'redpack' | 'shop' | 'control'
+  /** magic points and shovels bought for the room games */
+  | 'game'
 
 export interface MoveOptions {
   reason: MoveReason

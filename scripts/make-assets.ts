@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountPictures, taskPictures } from './art/account'
 import { commonPictures } from './art/common'
+import { gamePictures, gameSeededPictures } from './art/games'
 import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
 import { profilePictures } from './art/profile'
@@ -23,7 +24,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...gamePictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {
@@ -38,6 +39,6 @@ function write(base: string, files: Record<string, Buffer>): number {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   checkFonts()
   const app = write(join(root, 'public'), packaged())
-  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures() })
+  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures(), ...gameSeededPictures() })
   console.log(`wrote ${app} files under public/ and ${seeded} under sandbox/db/art/`)
 }

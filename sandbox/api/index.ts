@@ -12,6 +12,7 @@ import centerProfile from './center-profile'
 import certification from './certification'
 import favorites from './favorites'
 import gift from './gift'
+import gold from './gold'
 import giftWall from './gift-wall'
 import home from './home'
 import homeSetting from './home-setting'
@@ -19,6 +20,7 @@ import income from './income'
 import like from './like'
 import liveroom from './liveroom'
 import medal from './medal'
+import moka from './moka'
 import oauth from './oauth'
 import pk from './pk'
 import profile from './profile'
@@ -69,6 +71,8 @@ export const families: ApiFamily[] = [
   certification, // /plugin/alipay/certification/*: real-name verification
   report, // user/center/reportSelect, user/report/post, user/center/proposalPost
   userTask, // user/center/levelexplain, user/user_task/*: levels and tasks
+  moka, // live/moka/*: the magic-card draw
+  gold, // activity/gold/*: the gold dig
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {
