@@ -578,7 +578,7 @@ export const migrations: Migration[] = [
       );
       -- magic cards: the same gifts on every card, the later cards a little bolder
       WITH RECURSIVE cards(card) AS (SELECT 0 UNION ALL SELECT card + 1 FROM cards WHERE card < 7),
-        pool(gift_id, weight, step) AS (VALUES (1, 600, -20), (8, 120, 0), (2, 160, 0), (3, 80, 10), (4, 30, 6), (5, 8, 3), (6, 2, 1))
+        pool(gift_id, weight, step) AS (VALUES (1, 680, -20), (2, 200, 0), (3, 80, 10), (4, 30, 6), (5, 8, 3), (6, 2, 1))
       INSERT INTO game_prizes (game, card, gift_id, weight)
         SELECT 'magic', card, gift_id, weight + step * card FROM cards, pool;
       INSERT INTO game_prizes (game, card, gift_id, weight) VALUES
