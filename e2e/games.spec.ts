@@ -61,8 +61,8 @@ test.describe('the room games', () => {
 
       const prizes = magic.locator('[data-part="magic-prizes"]')
       await expect(prizes).toBeVisible({ timeout: 10_000 })
-      const names = await prizes.locator('[data-part="magic-prize-name"]').allInnerTexts()
-      const counts = (await prizes.locator('[data-part="magic-prize-count"]').allInnerTexts()).map(Number)
+      const names = await prizes.locator('[data-part="prize-name"]').allInnerTexts()
+      const counts = (await prizes.locator('[data-part="prize-count"]').allInnerTexts()).map(Number)
       expect(counts.reduce((s, n) => s + n, 0)).toBe(11)
       const after = await backpack(a.page)
       expect(Object.fromEntries(names.map((n, i) => [n, counts[i]]))).toEqual(
@@ -104,8 +104,8 @@ test.describe('the room games', () => {
       const prizes = game.locator('[data-part="loot-prizes"]')
       await expect(prizes).toBeVisible({ timeout: 8_000 })
       expect(Date.now() - answered).toBeGreaterThan(2000)
-      const names = await prizes.locator('[data-part="loot-prize-name"]').allInnerTexts()
-      const counts = (await prizes.locator('[data-part="loot-prize-num"]').allInnerTexts()).map(Number)
+      const names = await prizes.locator('[data-part="prize-name"]').allInnerTexts()
+      const counts = (await prizes.locator('[data-part="prize-count"]').allInnerTexts()).map(Number)
       expect(counts.reduce((s, n) => s + n, 0)).toBe(10)
 
       // public display is on unless switched off: the room reads the win

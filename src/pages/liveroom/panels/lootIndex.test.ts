@@ -108,8 +108,8 @@ describe('the gold dig', () => {
     await vi.advanceTimersByTimeAsync(2999 - player.decodeMs)
     expect(part('loot-prizes').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(parts('loot-prize-name').map((n) => n.text())).toEqual(['玫瑰', '爱心'])
-    expect(parts('loot-prize-num').map((n) => n.text())).toEqual(['8', '2'])
+    expect(parts('prize-name').map((n) => n.text())).toEqual(['玫瑰', '爱心'])
+    expect(parts('prize-count').map((n) => n.text())).toEqual(['8', '2'])
   })
 
   it('an effect that cannot load is toasted; the prizes still show after 3000 ms', async () => {
@@ -119,7 +119,7 @@ describe('the gold dig', () => {
     await vi.advanceTimersByTimeAsync(player.decodeMs)
     expect(ui).toContain('toast 礼物特效加载失败，请联系管理员')
     await vi.advanceTimersByTimeAsync(3000)
-    expect(parts('loot-prize')).toHaveLength(2)
+    expect(parts('prize')).toHaveLength(2)
   })
 
   it('closing the game cancels the prize window still waiting', async () => {

@@ -99,8 +99,8 @@ describe('the magic-card draw', () => {
     await vi.advanceTimersByTimeAsync(1499)
     expect(part('magic-prizes').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(parts('magic-prize-name').map((n) => n.text())).toEqual(['玫瑰', '爱心'])
-    expect(parts('magic-prize-count').map((n) => n.text())).toEqual(['2', '1'])
+    expect(parts('prize-name').map((n) => n.text())).toEqual(['玫瑰', '爱心'])
+    expect(parts('prize-count').map((n) => n.text())).toEqual(['2', '1'])
     expect(part('magic-effect').exists()).toBe(false)
     // the counts stay, for the same draw again
     expect(parts('magic-count').map((c) => c.text())).toEqual(['2', '0', '0', '0', '0', '0', '0', '1'])
@@ -115,7 +115,7 @@ describe('the magic-card draw', () => {
     await vi.advanceTimersByTimeAsync(player.decodeMs + 1499)
     expect(part('magic-prizes').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(parts('magic-prize')).toHaveLength(2)
+    expect(parts('prize')).toHaveLength(2)
   })
 
   it('a double tap on the start draws once', async () => {
