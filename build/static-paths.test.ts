@@ -19,7 +19,7 @@ describe('packaged files', () => {
   it('every fixed /static/ path named in src/ exists under public/', () => {
     const missing = new Set<string>()
     for (const file of sources(join(root, 'src'))) {
-      for (const m of readFileSync(file, 'utf8').matchAll(/["'`(](\/static\/[A-Za-z0-9_\-./]+\.(?:png|jpe?g|gif|svg|svga|mp3|webp|json))/g)) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/["'`(](\/static\/[A-Za-z0-9_\-./]+\.(?:png|jpe?g|gif|svga|svg|mp3|webp|json))/g)) {
         if (!existsSync(join(root, 'public', m[1]))) missing.add(`${m[1]} (${file.slice(root.length + 1)})`)
       }
     }

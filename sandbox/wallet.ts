@@ -16,6 +16,8 @@ export type Wallet = Record<CoinKind, number>
 export type MoveReason =
   | 'opening' | 'recharge' | 'exchange' | 'withdrawal' | 'refund' | 'gift' | 'income' | 'redpack' | 'shop' | 'control'
   | 'order' | 'headline'
+  /** magic points and shovels bought for the room games */
+  | 'game'
 
 export interface MoveOptions {
   reason: MoveReason

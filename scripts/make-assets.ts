@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountPictures, taskPictures } from './art/account'
 import { commonPictures } from './art/common'
+import { gamePictures, gameSeededPictures } from './art/games'
 import { checkFonts } from './art/draw'
 import { giftPictures } from './art/gifts'
 import { homePictures } from './art/home'
@@ -26,7 +27,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures(), ...giftPictures(), ...messagesPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures(), ...giftPictures(), ...messagesPictures(), ...gamePictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {
@@ -41,6 +42,6 @@ function write(base: string, files: Record<string, Buffer>): number {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   checkFonts()
   const app = write(join(root, 'public'), packaged())
-  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures(), ...shopSeededPictures() })
+  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures(), ...shopSeededPictures(), ...gameSeededPictures() })
   console.log(`wrote ${app} files under public/ and ${seeded} under sandbox/db/art/`)
 }

@@ -10,6 +10,8 @@ export interface AppConfigShape {
   request: { host: string }
   /** object-storage base address, ending with a slash */
   cosBase: string
+  /** the magic-card draw's effect (SVGA) on the object storage; its file name is its cache id */
+  magicEffect: string
   /** host of the ad-conversion report */
   adHost: string
   /** forces the platform name ("ios" | "android"); empty: detected */
@@ -20,10 +22,13 @@ export interface AppConfigShape {
   noGiftUserId: string
 }
 
+const COS_BASE = env.VITE_COS_BASE || `${(env.VITE_API_HOST || origin()).replace(/\/$/, '')}/cos/`
+
 export const AppConfig: AppConfigShape = {
   im: { SDKAppID: Number(env.VITE_IM_SDKAPPID || 1400000001) },
   request: { host: (env.VITE_API_HOST || origin()).replace(/\/$/, '') },
-  cosBase: env.VITE_COS_BASE || `${(env.VITE_API_HOST || origin()).replace(/\/$/, '')}/cos/`,
+  cosBase: COS_BASE,
+  magicEffect: env.VITE_MAGIC_EFFECT || `${COS_BASE}game/magic/893484c14304f32cd5613683bd26a4b8.svga`,
   adHost: (env.VITE_AD_HOST || env.VITE_API_HOST || origin()).replace(/\/$/, ''),
   platform: env.VITE_PLATFORM || '',
   // empty by default: a local build names no support account

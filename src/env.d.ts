@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_API_HOST?: string
   readonly VITE_IM_SDKAPPID?: string
   readonly VITE_COS_BASE?: string
+  /** address of the magic-card draw's effect file */
+  readonly VITE_MAGIC_EFFECT?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_AD_HOST?: string
   readonly VITE_SERVICE_CORPID?: string

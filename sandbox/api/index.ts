@@ -14,6 +14,7 @@ import centerProfile from './center-profile'
 import certification from './certification'
 import favorites from './favorites'
 import gift from './gift'
+import gold from './gold'
 import giftWall from './gift-wall'
 import golive from './golive'
 import home from './home'
@@ -24,6 +25,7 @@ import liveroom from './liveroom'
 import medal from './medal'
 import noble from './noble'
 import manage from './manage'
+import moka from './moka'
 import oauth from './oauth'
 import pk from './pk'
 import profile from './profile'
@@ -85,6 +87,8 @@ export const families: ApiFamily[] = [
   manage, // live/manage/set_group_role: managers, mutes and bans
   abilityOrder, // ability/order/*: skill orders on the chat and their steps
   systemMessage, // user/system_message/*: the notices
+  moka, // live/moka/*: the magic-card draw
+  gold, // activity/gold/*: the gold dig
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -19,7 +19,7 @@ export const HOT_WORDS: Record<number, string[]> = {
   [ROOM_LIVE]: ['主播好', '666', '主播唱得真好听', '点个关注', '晚上好'],
 }
 export const GOLD_OPTIONS = [{ num: 1 }, { num: 10 }, { num: 100 }]
-export const GOLD_EXPLAIN = '1. 每次挖宝消耗一把铲子，铲子可用星钻兑换。\n2. 挖到的礼物自动放入背包。\n3. 概率公示以活动页面为准。'
+export const GOLD_EXPLAIN = '1. 每挖一次消耗一把铲子，每把铲子可用20星钻兑换。\n2. 挖到的礼物自动放入背包，可在礼物面板的背包中赠送。\n3. 在设置中打开“抽到中奖是否在公屏显示”，中奖时房间公屏会显示。\n4. 理性游戏，娱乐为主，适度消费。'
 
 export { liveStart }
 

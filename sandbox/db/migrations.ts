@@ -708,4 +708,55 @@ export const migrations: Migration[] = [
       CREATE INDEX system_messages_user ON system_messages(user_id, id);
     `,
   },
+  // the two room games: magic points and shovels, what a draw can win, the draws and their wins
+  {
+    version: 170,
+    name: 'room games: magic points, shovels, prize tables, draws and wins, answered requests',
+    up: `
+      CREATE TABLE game_balances (
+        user_id INTEGER PRIMARY KEY,
+        magic_point INTEGER NOT NULL DEFAULT 0,  -- spent on magic-card draws, one a draw
+        shovel INTEGER NOT NULL DEFAULT 0,       -- spent on gold digs, one a dig
+        CHECK (magic_point >= 0 AND shovel >= 0)
+      );
+      CREATE TABLE game_prizes (                 -- what one draw can win, by weight
+        game TEXT NOT NULL,                      -- 'magic' or 'gold'
+        card INTEGER NOT NULL,                   -- magic: the card 0-7; gold: 0
+        gift_id INTEGER NOT NULL REFERENCES gifts(id),
+        weight INTEGER NOT NULL CHECK (weight > 0),
+        PRIMARY KEY (game, card, gift_id)
+      );
+      CREATE TABLE game_draws (                  -- one request that drew (several draws at once)
+        id INTEGER PRIMARY KEY,
+        game TEXT NOT NULL,
+        user_id INTEGER NOT NULL,
+        spent INTEGER NOT NULL,                  -- magic points or shovels
+        value INTEGER NOT NULL,                  -- star-coin value of everything won
+        create_time INTEGER NOT NULL             -- Unix seconds
+      );
+      CREATE INDEX game_draws_user ON game_draws(game, user_id, id);
+      CREATE TABLE game_wins (                   -- what a draw won, by gift; it went into the backpack
+        draw_id INTEGER NOT NULL REFERENCES game_draws(id),
+        gift_id INTEGER NOT NULL REFERENCES gifts(id),
+        num INTEGER NOT NULL CHECK (num > 0),
+        value INTEGER NOT NULL,                  -- star coins: num times the gift's price
+        PRIMARY KEY (draw_id, gift_id)
+      );
+      CREATE TABLE game_requests (               -- answers of keyed requests: a repeat gets the same answer, nothing more
+        user_id INTEGER NOT NULL,
+        key TEXT NOT NULL,
+        answer TEXT NOT NULL,                    -- JSON {msg, data}
+        create_time INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      -- magic cards: the same gifts on every card, the later cards a little bolder
+      WITH RECURSIVE cards(card) AS (SELECT 0 UNION ALL SELECT card + 1 FROM cards WHERE card < 7),
+        pool(gift_id, weight, step) AS (VALUES (1, 680, -20), (2, 200, 0), (3, 80, 10), (4, 30, 6), (5, 8, 3), (6, 2, 1))
+      INSERT INTO game_prizes (game, card, gift_id, weight)
+        SELECT 'magic', card, gift_id, weight + step * card FROM cards, pool;
+      INSERT INTO game_prizes (game, card, gift_id, weight) VALUES
+        ('gold', 0, 1, 500), ('gold', 0, 8, 200), ('gold', 0, 2, 150), ('gold', 0, 3, 80),
+        ('gold', 0, 9, 40), ('gold', 0, 4, 20), ('gold', 0, 5, 8), ('gold', 0, 6, 2);
+    `,
+  },
 ]

@@ -60,6 +60,12 @@ const MORE: Record<string, [string[], string, IconStyle?]> = {
   'roomDoor-open': [['#7ddc7d', '#3fb34f'], 'door-enter'],
   'roomDoor-closed': [['#8a8a8a', '#5e5e5e'], 'lock', { filled: true }],
   setting: [['#a0a8b8', '#6f7888'], 'settings', { filled: true }],
+  // the function grid's own entries
+  soundEffect: [['#ff9ac0', '#f5508f'], 'wand'],
+  headset: [['#6cb1ff', '#3b7bfa'], 'headphones', { filled: true }],
+  'mic-on': [['#7ddc7d', '#3fb34f'], 'microphone', { filled: true }],
+  'mic-off': [['#8a8a8a', '#5e5e5e'], 'microphone-off'],
+  disabledSpeak: [['#ffc35a', '#ff8a1f'], 'message-off'],
 }
 
 function moreEntry(colours: string[], name: string, style: IconStyle = {}): Buffer {

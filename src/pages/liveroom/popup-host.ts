@@ -7,7 +7,9 @@ import type { UserRecord } from '@/store'
 
 export const BOTTOM_WINDOW = 'popupBottom'
 export const CENTER_WINDOW = 'popupCenter'
-export type PopupWindowId = typeof BOTTOM_WINDOW | typeof CENTER_WINDOW
+/** the page form of the windows, which shows one panel and closes by going back */
+export const POPUP_PAGE = 'pages/liveroom/popup'
+export type PopupWindowId = typeof BOTTOM_WINDOW | typeof CENTER_WINDOW | typeof POPUP_PAGE
 
 /** A person the gift panel can send to. */
 export interface GiftRecipient {

@@ -246,6 +246,21 @@ describe('tim.getMsglist', () => {
     expect(store.tim.nextReqMessageID).toBe('')
   })
 
+  it.each([
+    ['closed', () => { store.tim.msgToId = 0 }],
+    ['switched to another peer', () => { store.tim.msgToId = 'other'; store.tim.conversationID = 'C2Cother' }],
+  ])('a page that arrives after the chat was %s leaves the list and the cursor alone', async (_label, change) => {
+    let answer!: (v: unknown) => void
+    client.getMessageList.mockReturnValueOnce(new Promise((r) => { answer = r }) as any)
+    const loading = tim.getMsglist('peer')
+    change()
+    store.tim.msglist = [{ ID: 'theirs' } as any]
+    answer({ code: 0, data: { messageList: page(2), nextReqMessageID: 'stale-cursor', isCompleted: false } })
+    await loading
+    expect(store.tim.msglist.map((m) => m.ID)).toEqual(['theirs'])
+    expect(store.tim.nextReqMessageID).toBe('')
+  })
+
   it('a refused load refuses and keeps the list', async () => {
     store.tim.msglist = [{ ID: 'kept' } as any]
     client.getMessageList.mockRejectedValueOnce({ code: 2800 })

@@ -11,7 +11,7 @@ import { cloud } from '@/platform/cloud'
 import { reportError } from '@/platform/report'
 import { stack } from '@/platform/stack'
 import { toast } from '@/Wexlo/composables'
-import { store, type ConversationItem } from '@/store'
+import { sameId, store, type ConversationItem } from '@/store'
 import { msgOf } from '@/utils/request'
 import { session } from '@/utils/session'
 import { addFavorite, deleteFavorite, type FollowRecord } from '@/utils/rest/favorites'
@@ -149,9 +149,12 @@ export const tim = {
   /** Loads one page of the chat's history, older than what `tim.msglist` holds; the client's answer. */
   async getMsglist(peerId: string | number): Promise<{ messageList: Message[]; nextReqMessageID: string; isCompleted: boolean }> {
     const t = store.tim
-    t.conversationID = TYPES.CONV_C2C + String(peerId)
+    const conversationID = TYPES.CONV_C2C + String(peerId)
+    t.conversationID = conversationID
     const cursor = t.nextReqMessageID
-    const res = await client().getMessageList({ conversationID: t.conversationID, ...(cursor ? { nextReqMessageID: cursor } : {}) })
+    const res = await client().getMessageList({ conversationID, ...(cursor ? { nextReqMessageID: cursor } : {}) })
+    // the chat was closed or another opened while the page was on its way: it is not theirs
+    if (t.conversationID !== conversationID || !sameId(t.msgToId, peerId)) return res.data
     const page = [...(res.data.messageList ?? [])].reverse()
     if (!cursor) t.msglist = []
     for (const m of page) privateMsgFormat(m, 'push')

@@ -194,7 +194,8 @@ describe('back-end kinds', () => {
     await groupMsgFormat(backEnd('cancel room manager', { user: { nick: 'Ann' } }))
     await groupMsgFormat(backEnd('all-room', { text: 'big news', room: { coverid: 42 } }))
     await groupMsgFormat(backEnd('join fans group', { user: { nick: 'x' } }))
-    expect(texts()).toEqual(['Ann成为管理员', 'Ann被撤销管理员'])
+    await groupMsgFormat(backEnd('gold dig', { text: '恭喜<b>Ann</b>在挖宝中挖到了玫瑰x2' }))
+    expect(texts()).toEqual(['Ann成为管理员', 'Ann被撤销管理员', '恭喜<b>Ann</b>在挖宝中挖到了玫瑰x2'])
     expect(store.live.topbroadcase).toEqual([{ message: 'big news', groupId: 42 }])
   })
 

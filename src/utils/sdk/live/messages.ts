@@ -251,6 +251,10 @@ function roomEvent(data: CustomData): void {
     case 'cancel room manager':
       appendLine(systemLine(`${data.user.nick}被撤销管理员`))
       return
+    case 'gold dig':
+      // a win of the gold dig told to the room; the server writes the whole line
+      appendLine(systemLine(textOf(data.text)))
+      return
     case 'red bag':
       appendLine(systemLine(`${data.user.nick}在直播间内发送了一个红包。大家输入 “${data.redBag.password}“ 立即领取红包!`))
       live.redpacklist.push(data.redBag)
