@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountPictures, taskPictures } from './art/account'
+import { boardPictures } from './art/boards'
 import { commonPictures } from './art/common'
 import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
@@ -38,6 +39,6 @@ function write(base: string, files: Record<string, Buffer>): number {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   checkFonts()
   const app = write(join(root, 'public'), packaged())
-  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures() })
+  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures(), ...boardPictures() })
   console.log(`wrote ${app} files under public/ and ${seeded} under sandbox/db/art/`)
 }

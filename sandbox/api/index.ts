@@ -17,7 +17,13 @@ import home from './home'
 import homeSetting from './home-setting'
 import income from './income'
 import like from './like'
+import background from './background'
+import emoticon from './emoticon'
+import fansGroup from './fans-group'
+import manageLists from './manage-lists'
+import roomOnline from './room-online'
 import liveroom from './liveroom'
+import manage from './manage'
 import medal from './medal'
 import oauth from './oauth'
 import pk from './pk'
@@ -69,6 +75,12 @@ export const families: ApiFamily[] = [
   certification, // /plugin/alipay/certification/*: real-name verification
   report, // user/center/reportSelect, user/report/post, user/center/proposalPost
   userTask, // user/center/levelexplain, user/user_task/*: levels and tasks
+  manage, // live/manage/set_group_role: managers, mutes and bans
+  manageLists, // live/manage/get_*: a room's managers, muted and banned users
+  roomOnline, // live/liveroom/online: who is in a room now
+  background, // live/liveroom/getlivebackground, backgroundSet: room backgrounds
+  emoticon, // live/liveroom/emoticonlist: the emoticon catalogue
+  fansGroup, // live/liveroom/fansGroupGift, addFansGroup: joining a live room's fans group
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

@@ -535,4 +535,19 @@ export const migrations: Migration[] = [
       for (const [id, type, name, event, demand, exp] of tasks) task.run(id, type, name, event, demand, exp, `seed/task/${event}.png`, id)
     },
   },
+  // room boards and management, red-packet sends, the fans group (versions 150-159)
+  {
+    version: 150,
+    name: 'keyed red-packet sends; fans-group members',
+    up: `
+      ALTER TABLE red_bags ADD COLUMN request_id TEXT NOT NULL DEFAULT '';  -- the sender's key of one send, '' for none
+      CREATE UNIQUE INDEX red_bags_request ON red_bags(user_id, request_id) WHERE request_id != '';
+      CREATE TABLE fans_group_members (
+        room_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        create_time INTEGER NOT NULL,            -- Unix seconds
+        PRIMARY KEY (room_id, user_id)
+      );
+    `,
+  },
 ]

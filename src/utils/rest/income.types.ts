@@ -28,3 +28,12 @@ export interface Ranking extends Lists<RankingRow> {
   /** the user's own row with its rank (0 unranked); {} for a room ranking without an own room */
   user_info: (RankingRow & { rank: number }) | Record<string, never>
 }
+
+/** A fan of a room, ranked by fans level (the value of the gifts sent to the room). */
+export interface FansRankRow {
+  id: number
+  avatar: string
+  nick: string
+  /** the fan's medal of the room: its level and picture */
+  level_info: { level: number; file: string }
+}
