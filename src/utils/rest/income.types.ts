@@ -1,10 +1,10 @@
 // Answers of live/live_room_income/*: the rankings.
 import type { Lists } from './shared.types'
 
-/** The time window and page of a ranking (milliseconds). */
+/** The time window and page of a ranking (milliseconds); a window left out is the back end's default. */
 export interface RankingQuery extends Record<string, unknown> {
-  start_time: number
-  end_time: number
+  start_time?: number
+  end_time?: number
   page: number
   limit?: number
   /** the room, for the rankings inside one room */
