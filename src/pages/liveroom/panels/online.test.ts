@@ -21,13 +21,13 @@ class FakeObserver {
 }
 
 const user = (id: number, nick: string, value: number, sex: number | string = 1, birthday = 946684800) => ({ id, nick, avatar: `${nick}.png`, sex, birthday, total_value: value })
-let rankings: Record<string, ReturnType<typeof user>[][]>
+let rankings: Record<string, Partial<ReturnType<typeof user>>[][]>
 let wrapper: VueWrapper | null = null
 const changing = vi.fn()
 
 const NOW = new Date(2024, 4, 15, 14, 20).getTime()
 
-async function open(enterType = 'voice') {
+async function open(enterType: typeof store.live.enterType = 'voice') {
   store.live.enterType = enterType
   const host: PopupHost = { id: 'popupBottom', hide: vi.fn(), changing }
   wrapper = mount(OnlinePanel, { global: { provide: { [POPUP_HOST as symbol]: host } }, attachTo: document.body })
