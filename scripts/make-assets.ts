@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountPictures, taskPictures } from './art/account'
-import { boardPictures } from './art/boards'
+import { boardPictures, sharePictures } from './art/boards'
 import { commonPictures } from './art/common'
 import { checkFonts } from './art/draw'
 import { homePictures } from './art/home'
@@ -24,7 +24,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...sharePictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {

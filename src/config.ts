@@ -16,6 +16,8 @@ export interface AppConfigShape {
   platform: string
   /** the support account's customer-service chat, opened through WeChat: corp id and chat link */
   service: { corpid: string; url: string }
+  /** the app's download page that a shared room links to (its short link, without the query) */
+  shareUrl: string
 }
 
 export const AppConfig: AppConfigShape = {
@@ -26,6 +28,8 @@ export const AppConfig: AppConfigShape = {
   platform: env.VITE_PLATFORM || '',
   // empty by default: a local build names no support account
   service: { corpid: env.VITE_SERVICE_CORPID || '', url: env.VITE_SERVICE_URL || '' },
+  // locally, the app's own address stands in for the download page
+  shareUrl: env.VITE_SHARE_URL || `${(env.VITE_API_HOST || origin()).replace(/\/$/, '')}/`,
 }
 
 export default AppConfig

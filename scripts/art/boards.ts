@@ -1,5 +1,6 @@
 // Pictures of the room's back-end catalogues, kept under sandbox/db/art/: the room backgrounds a
 // manager picks from (besides the two defaults) and the emoticons members send to the public chat.
+// And the share panel's two packaged icons (public/static/live/share/).
 import { circle, icon, path, Picture, random, rect, ring, sparkle } from './draw'
 
 function dots(p: Picture, seed: number, count: number, colours: string[]): void {
@@ -64,4 +65,19 @@ export function boardPictures(): Record<string, Buffer> {
   out['emoticon/tab-face.png'] = emoticon(FACE_ICONS[0], true, '')
   out['emoticon/tab-token.png'] = emoticon(TOKEN_ICONS[0][0], false, TOKEN_ICONS[0][1])
   return out
+}
+
+/** A share target's icon (100 x 100 units): a green disc with the target's mark. */
+function shareIcon(name: string): Buffer {
+  const p = new Picture(200, 200)
+  p.add(circle(100, 100, 96, p.linear(['#3ddc84', '#07c160'], 90)))
+  p.add(icon(name, 100, 100, 112, '#ffffff', { weight: 1.8 }))
+  return p.png()
+}
+
+export function sharePictures(): Record<string, Buffer> {
+  return {
+    'static/live/share/weixin.png': shareIcon('brand-wechat'),
+    'static/live/share/timeline.png': shareIcon('aperture'),
+  }
 }
