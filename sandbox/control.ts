@@ -10,12 +10,13 @@
 //                                   baseline the REST benchmarks measure against)
 //   messaging: control-messaging.ts; rooms and wallets: control-room.ts; payments and
 //   withdrawals: control-wallet.ts; profiles: control-profile.ts; PKs: control-pk.ts; accounts:
-//   control-account.ts
+//   control-account.ts; chat rooms of tests: control-boards.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
 import { registerAccountControl } from './control-account'
+import { registerBoardsControl } from './control-boards'
 import { registerMessagingControl } from './control-messaging'
 import { registerProfileControl } from './control-profile'
 import { registerPkControl } from './control-pk'
@@ -33,6 +34,7 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   registerProfileControl(app, ctx)
   registerPkControl(app, ctx)
   registerAccountControl(app, ctx)
+  registerBoardsControl(app, ctx)
   app.get('/control/sms', (req, reply) => {
     const { mobile } = req.query as { mobile?: string }
     const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined

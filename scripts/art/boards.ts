@@ -36,7 +36,8 @@ function emoticon(name: string, face: boolean, colour: string): Buffer {
   if (face) {
     p.add(circle(60, 60, 54, p.radial([['#fff3a0', 0], ['#ffd23f', 0.7], ['#f5a623', 1]], 0.4, 0.35, 0.7)))
     p.add(ring(60, 60, 54, 3, '#e08e0b', 'opacity="0.6"'))
-    p.add(icon(name, 60, 62, 96, '#5a3200', { weight: 1.6 }))
+    // the mood icon's own outline lies just inside the disc's edge
+    p.add(icon(name, 60, 60, 136, '#5a3200', { weight: 1.3 }))
   } else {
     p.add(circle(60, 60, 54, p.radial([['#ffffff', 0], [colour, 1]], 0.4, 0.35, 0.8), 'opacity="0.35"'))
     p.add(icon(name, 60, 60, 84, colour, { filled: true }))
