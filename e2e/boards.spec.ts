@@ -3,7 +3,7 @@
 // mute the hub enforces until the owner revokes it from "禁言"; a red packet sent from its panel
 // and claimed by typing its pass phrase. The owner is a new user with a chat room made for it.
 import type { APIRequestContext, Browser, TestInfo } from '@playwright/test'
-import { expect, signInMember, test, type Member } from './fixtures'
+import { enterRoom as enter, expect, moreEntry, signInMember, speak, test, type Member } from './fixtures'
 
 async function newOwner(browser: Browser, request: APIRequestContext, info: TestInfo) {
   const m = await signInMember(browser, request, info)
@@ -12,31 +12,12 @@ async function newOwner(browser: Browser, request: APIRequestContext, info: Test
   return { ...m, roomId: String((await made.json()).room.id) }
 }
 
-async function enter(m: Member, roomId: string): Promise<void> {
-  await m.page.evaluate((id) => window.services.live.goRoom({ groupID: id }, 'voice'), roomId)
-  await expect(m.page.locator('[data-part="footer"]')).toBeVisible({ timeout: 10_000 })
-  await expect.poll(() => m.page.evaluate(() => window.services.store.live.groupId)).toBe(roomId)
-}
-
 const part = (m: Member, name: string) => m.page.locator(`[data-part="${name}"]`)
 const panel = (m: Member, key: string) => m.page.locator(`[data-panel="${key}"]`)
 const lines = (m: Member) => m.page.locator('[data-part="chat"] [data-part="line"]')
 const toast = (m: Member, text: string | RegExp) => m.page.locator('.app-toast__text').getByText(text)
 const closeAll = (...list: Member[]) => Promise.all(list.map((m) => m.context.close()))
 const wallet = async (request: APIRequestContext, userId: string) => (await (await request.get(`/control/wallet?userId=${userId}`)).json()).wallet
-
-async function speak(m: Member, text: string): Promise<void> {
-  await part(m, 'footer-input').click()
-  await expect(part(m, 'speak-input')).toBeFocused()
-  await part(m, 'speak-input').fill(text)
-  await part(m, 'speak-send').click()
-  await expect(part(m, 'speak-layer')).toHaveCount(0)
-}
-
-async function moreEntry(m: Member, key: string): Promise<void> {
-  await part(m, 'footer-more').click()
-  await m.page.locator(`[data-part="more-menu"] [data-key="${key}"]`).click()
-}
 
 /** The first place of the shown group's board of that name. */
 const firstPlace = (m: Member, group: string, board: string) =>

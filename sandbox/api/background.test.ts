@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TYPES } from '../../src/platform/im/protocol'
-import { member, roomSandbox, seededMobile, type Member, type RoomSandbox } from '../roomtesting'
+import { joinedMember, roomSandbox, seededMobile, type Member, type RoomSandbox } from '../roomtesting'
 
 let s: RoomSandbox
 beforeEach(async () => { s = await roomSandbox() })
@@ -9,11 +9,7 @@ afterEach(async () => { await s.shutdown() })
 // chat room 100001 is owned by 10001
 const ROOM = 100001
 
-async function joined(mobile: string): Promise<Member> {
-  const m = await member(s, mobile)
-  await m.c.joinGroup({ groupID: String(ROOM) })
-  return m
-}
+const joined = (mobile: string) => joinedMember(s, mobile, ROOM)
 
 const backgroundField = async (m: Member) => {
   const { group } = (await m.c.getGroupProfile({ groupID: String(ROOM) })).data

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TYPES } from '../../src/platform/im/protocol'
-import { control, member, roomSandbox, seededMobile, type Member, type RoomSandbox } from '../roomtesting'
+import { control, joinedMember, member, roomSandbox, seededMobile, type Member, type RoomSandbox } from '../roomtesting'
 
 let s: RoomSandbox
 beforeEach(async () => { s = await roomSandbox() })
@@ -10,11 +10,7 @@ afterEach(async () => { await s.shutdown() })
 const ROOM = 200001
 const PRICE = 10
 
-async function joined(mobile: string): Promise<Member> {
-  const m = await member(s, mobile)
-  await m.c.joinGroup({ groupID: String(ROOM) })
-  return m
-}
+const joined = (mobile: string) => joinedMember(s, mobile, ROOM)
 
 const wallet = async (userId: number) => (await control(s, 'GET', 'wallet', { userId })).body.wallet
 const join = (m: Member, id: number | string = ROOM) => m.api('POST', 'live/liveroom/addFansGroup', { id })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { control, member, roomSandbox, seededMobile, type Member, type RoomSandbox } from '../roomtesting'
+import { control, joinedMember, roomSandbox, seededMobile, type Member, type RoomSandbox } from '../roomtesting'
 
 let s: RoomSandbox
 beforeEach(async () => { s = await roomSandbox() })
@@ -8,11 +8,7 @@ afterEach(async () => { await s.shutdown() })
 // chat room 100001 is owned by 10001
 const ROOM = 100001
 
-async function joined(mobile: string): Promise<Member> {
-  const m = await member(s, mobile)
-  await m.c.joinGroup({ groupID: String(ROOM) })
-  return m
-}
+const joined = (mobile: string) => joinedMember(s, mobile, ROOM)
 
 const setRole = (m: Member, userid: number, type: string, is_role = 1) =>
   m.api('POST', 'live/manage/set_group_role', { userid, is_role, coverid: ROOM, type })
