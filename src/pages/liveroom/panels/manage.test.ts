@@ -78,6 +78,7 @@ describe('the management lists', () => {
 
   it.each([
     ['a refusal shows its message and keeps the row', () => ({ code: 0, msg: '没有权限', data: null }), ['没有权限']],
+    ['an answer with any code but 1 counts as a refusal', () => ({ code: 2, msg: '稍后再试', data: null }), ['稍后再试']],
     ['a failed request shows nothing and keeps the row', () => Promise.reject(new Error('offline')), []],
   ])('%s', async (_label, answer, shown) => {
     routes.set('live/manage/set_group_role', answer)

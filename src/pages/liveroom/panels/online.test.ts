@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
+const windows = vi.hoisted(() => new Map<string, unknown>())
 vi.mock('@/utils/request', () => import('@/utils/sdk/live/testing').then((m) => m.requestModule()))
+vi.mock('@/platform/stack', () => ({ stack: { getSubWindow: (id: string) => windows.get(id) ?? null } }))
 
+import { events } from '@/platform/events'
 import { createTestStore, store } from '@/store'
 import { log, resetFakes, routes, settle } from '@/utils/sdk/live/testing'
 import { POPUP_HOST, type PopupHost } from '../popup-host'
+import { fakeWindow } from '../popup-testing'
+import PopupBottom from '../popupBottom.vue'
 import OnlinePanel from './online.vue'
 
 // Each list's sentinel comes into view when a test says so.
@@ -124,5 +129,34 @@ describe('the boards panel', () => {
     await settle()
     // a new opening drops the old rows; the refused load leaves the board empty
     expect(nicks('日榜')).toEqual([])
+  })
+})
+
+describe('the hand-over to the user card', () => {
+  it('a row\'s tap hides the sheet, then raises "popupBottom" for the card of that user', async () => {
+    vi.useFakeTimers()
+    const sheet = fakeWindow('popupBottom')
+    windows.set('popupBottom', sheet)
+    const raised: unknown[] = []
+    const listen = (o: unknown) => { raised.push(o) }
+    const bottom = mount(PopupBottom, { attachTo: document.body })
+    try {
+      store.live.enterType = 'voice'
+      events.$emit('popupBottom', { type: 'online' })
+      events.$on('popupBottom', listen)
+      // the panel loads, the window calls its init 50 ms after the opening, and the board loads
+      await vi.advanceTimersByTimeAsync(50)
+      await vi.advanceTimersByTimeAsync(0)
+      await bottom.findAll('[data-part="board-row"]')[0].trigger('click')
+      expect(sheet.hide).toHaveBeenLastCalledWith('slide-out-bottom', 200)
+      expect(raised).toEqual([])
+      await vi.advanceTimersByTimeAsync(200)
+      expect(raised).toEqual([{ type: 'card', userId: 4 }])
+    } finally {
+      events.$off('popupBottom', listen)
+      bottom.unmount()
+      windows.clear()
+      vi.useRealTimers()
+    }
   })
 })

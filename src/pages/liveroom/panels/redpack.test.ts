@@ -82,7 +82,8 @@ describe('the red-packet panel', () => {
     await sendTap()
     await settle()
     expect(toasts).toEqual([])
-    routes.set('live/redpack/post', () => ({ code: 0, msg: '星钻余额不足', data: null }))
+    // any code but 1 is a refusal
+    routes.set('live/redpack/post', () => ({ code: 2, msg: '星钻余额不足', data: null }))
     await sendTap()
     await settle()
     await fill('50', '发财', '5')
