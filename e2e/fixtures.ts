@@ -107,3 +107,25 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** Enters the room as the room cards do, and waits for its screen. */
+export async function enterRoom(m: Member, roomId: string, type: 'voice' | 'livepusher' | 'liveplayer' = 'voice'): Promise<void> {
+  await m.page.evaluate(([id, t]) => window.services.live.goRoom({ groupID: id }, t as 'voice'), [roomId, type])
+  await expect(m.page.locator('[data-part="footer"]')).toBeVisible({ timeout: 10_000 })
+  await expect.poll(() => m.page.evaluate(() => window.services.store.live.groupId)).toBe(roomId)
+}
+
+/** Writes in the room through the speak bar: the footer's box opens it, "发送" sends. */
+export async function speak(m: Member, text: string): Promise<void> {
+  await m.page.locator('[data-part="footer-input"]').click()
+  await expect(m.page.locator('[data-part="speak-input"]')).toBeFocused()
+  await m.page.locator('[data-part="speak-input"]').fill(text)
+  await m.page.locator('[data-part="speak-send"]').click()
+  await expect(m.page.locator('[data-part="speak-layer"]')).toHaveCount(0)
+}
+
+/** Runs an entry of the room's more menu by its key. */
+export async function moreEntry(m: Member, key: string): Promise<void> {
+  await m.page.locator('[data-part="footer-more"]').click()
+  await m.page.locator(`[data-part="more-menu"] [data-key="${key}"]`).click()
+}

@@ -11,7 +11,7 @@
 //   messaging: control-messaging.ts; rooms and wallets: control-room.ts; payments and
 //   withdrawals: control-wallet.ts; profiles: control-profile.ts; PKs: control-pk.ts; accounts:
 //   control-account.ts; going live: control-golive.ts; shops: control-shops.ts; orders and
-//   notices: control-chat.ts
+//   notices: control-chat.ts; chat rooms of tests: control-boards.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
@@ -19,6 +19,7 @@ import type { SandboxContext } from './context'
 import { registerAccountControl } from './control-account'
 import { registerGoLiveControl } from './control-golive'
 import { registerChatControl } from './control-chat'
+import { registerBoardsControl } from './control-boards'
 import { registerMessagingControl } from './control-messaging'
 import { registerProfileControl } from './control-profile'
 import { registerPkControl } from './control-pk'
@@ -40,6 +41,7 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   registerAccountControl(app, ctx)
   registerGoLiveControl(app, ctx)
   registerShopsControl(app, ctx)
+  registerBoardsControl(app, ctx)
   app.get('/control/sms', (req, reply) => {
     const { mobile } = req.query as { mobile?: string }
     const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined

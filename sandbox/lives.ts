@@ -75,7 +75,8 @@ export function isStored(ctx: SandboxContext, key: string): boolean {
   return key !== '' && fileStore(ctx).has(key)
 }
 
-function backgroundKeys(ctx: SandboxContext): string[] {
+/** The storage keys of the background pictures rooms may choose, in their order. */
+export function backgroundKeys(ctx: SandboxContext): string[] {
   return (statement(ctx.db, 'SELECT image FROM live_backgrounds ORDER BY sort, id').all() as { image: string }[]).map((r) => r.image)
 }
 

@@ -339,7 +339,7 @@ export function addPkScore(ctx: SandboxContext, roomId: number, value: number, n
 
 export interface RedBagRow {
   id: number; room_id: number; user_id: number; password: string; amount: number; count: number; remaining: number
-  create_time: number; expire_time: number
+  create_time: number; expire_time: number; request_id: string
 }
 
 export function redBagRecord(ctx: SandboxContext, r: RedBagRow) {
@@ -355,14 +355,24 @@ export function openRedBags(ctx: SandboxContext, roomId: number): RedBagRow[] {
     .all(roomId, Math.floor(Date.now() / 1000)) as RedBagRow[]
 }
 
-/** A member hands out a red packet: "red bag" with the sender and the packet. */
-export function createRedBag(ctx: SandboxContext, room: RoomRow, userId: number, o: { password: string; amount: number; count: number }): RedBagRow {
+/** Stores a red packet; `requestId` is the sender's key of the send ('' for none). */
+export function insertRedBag(ctx: SandboxContext, room: RoomRow, userId: number, o: { password: string; amount: number; count: number; requestId?: string }): RedBagRow {
   const t = Math.floor(Date.now() / 1000)
   const id = Number(ctx.db.prepare(
-    'INSERT INTO red_bags (room_id, user_id, password, amount, count, remaining, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(room.id, userId, o.password, o.amount, o.count, o.count, t, t + RED_BAG_SECONDS).lastInsertRowid)
-  const row = ctx.db.prepare('SELECT * FROM red_bags WHERE id = ?').get(id) as RedBagRow
-  sendRoomEvent(ctx, room.id, { type: 'red bag', user: cardOf(ctx, userId), redBag: redBagRecord(ctx, row) })
+    'INSERT INTO red_bags (room_id, user_id, password, amount, count, remaining, create_time, expire_time, request_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(room.id, userId, o.password, o.amount, o.count, o.count, t, t + RED_BAG_SECONDS, o.requestId ?? '').lastInsertRowid)
+  return ctx.db.prepare('SELECT * FROM red_bags WHERE id = ?').get(id) as RedBagRow
+}
+
+/** Tells the room of a red packet: "red bag" with the sender and the packet. */
+export function announceRedBag(ctx: SandboxContext, row: RedBagRow): void {
+  sendRoomEvent(ctx, row.room_id, { type: 'red bag', user: cardOf(ctx, row.user_id), redBag: redBagRecord(ctx, row) })
+}
+
+/** A member hands out a red packet (paid elsewhere): stored, then announced. */
+export function createRedBag(ctx: SandboxContext, room: RoomRow, userId: number, o: { password: string; amount: number; count: number }): RedBagRow {
+  const row = insertRedBag(ctx, room, userId, o)
+  announceRedBag(ctx, row)
   return row
 }
 

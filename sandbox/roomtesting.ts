@@ -86,6 +86,13 @@ function stringify(payload?: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(payload ?? {}).map(([k, v]) => [k, String(v)]))
 }
 
+/** Signs the user of this mobile number in (as `member` does) and joins it to the room's group. */
+export async function joinedMember(s: RoomSandbox, mobile: string, roomId: number | string): Promise<Member> {
+  const m = await member(s, mobile)
+  await m.c.joinGroup({ groupID: String(roomId) })
+  return m
+}
+
 /** Seeded accounts by their user id (10001 → 13800000001). */
 export const seededMobile = (userId: number) => `138000000${String(userId - 10000).padStart(2, '0')}`
 

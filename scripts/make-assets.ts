@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountPictures, taskPictures } from './art/account'
+import { boardPictures, sharePictures } from './art/boards'
 import { commonPictures } from './art/common'
 import { gamePictures, gameSeededPictures } from './art/games'
 import { checkFonts } from './art/draw'
@@ -27,7 +28,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures(), ...giftPictures(), ...messagesPictures(), ...gamePictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures(), ...giftPictures(), ...messagesPictures(), ...gamePictures(), ...sharePictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {
@@ -42,6 +43,6 @@ function write(base: string, files: Record<string, Buffer>): number {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   checkFonts()
   const app = write(join(root, 'public'), packaged())
-  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures(), ...shopSeededPictures(), ...gameSeededPictures() })
+  const seeded = write(join(root, 'sandbox', 'db', 'art'), { ...seededPictures(), ...walletSeededPictures(), ...taskPictures(), ...shopSeededPictures(), ...gameSeededPictures(), ...boardPictures() })
   console.log(`wrote ${app} files under public/ and ${seeded} under sandbox/db/art/`)
 }

@@ -20,6 +20,8 @@ export interface AppConfigShape {
   service: { corpid: string; url: string }
   /** the one account that sends no gifts (its user cards offer none); empty: none */
   noGiftUserId: string
+  /** the app's download page that a shared room links to (its short link, without the query) */
+  shareUrl: string
 }
 
 const COS_BASE = env.VITE_COS_BASE || `${(env.VITE_API_HOST || origin()).replace(/\/$/, '')}/cos/`
@@ -34,6 +36,8 @@ export const AppConfig: AppConfigShape = {
   // empty by default: a local build names no support account
   service: { corpid: env.VITE_SERVICE_CORPID || '', url: env.VITE_SERVICE_URL || '' },
   noGiftUserId: env.VITE_NO_GIFT_USER || '',
+  // locally, the app's own address stands in for the download page
+  shareUrl: env.VITE_SHARE_URL || `${(env.VITE_API_HOST || origin()).replace(/\/$/, '')}/`,
 }
 
 export default AppConfig

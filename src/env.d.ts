@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_AD_HOST?: string
   readonly VITE_SERVICE_CORPID?: string
   readonly VITE_SERVICE_URL?: string
+  readonly VITE_SHARE_URL?: string
   /** "1": outside sign-in (WeChat, Apple) is offered, the sandbox playing the providers */
   readonly VITE_OAUTH?: string
   readonly VITE_STATUS_BAR_HEIGHT?: string

@@ -2,14 +2,17 @@
 // in milliseconds, either may be left out): in a room the receivers (voice_shou_ranking) or the
 // senders (voice_song_ranking, live_room_current_ranking: by default since the live began), and
 // across rooms the live rooms or chat rooms by what they received, then by heat. Each answer is
-// {lists, user_info}: a page of rows and the signed-in user's own row.
+// {lists, user_info}: a page of rows and the signed-in user's own row. live_room_fans_ranking
+// lists a room's fans (whoever sent it gifts) by fans level, {lists} only.
 import type { SandboxContext } from '../context'
+import { fansGrade } from '../medals'
 import { ROOM_CHAT, ROOM_LIVE, type RoomRow } from '../rooms'
 import { fileUrl } from '../storage'
-import { DEFAULT_AVATAR } from '../users'
+import { DEFAULT_AVATAR, levelBadgeKey } from '../users'
 import { liveStart, roomOfInput } from './liveroom'
 import { ApiError, defineFamily, input, ok, requireUser, type Input } from './util'
-import type { Ranking } from '../../src/utils/rest/income.types'
+import type { FansRankRow, Ranking } from '../../src/utils/rest/income.types'
+import type { Lists } from '../../src/utils/rest/shared.types'
 
 interface Window { start: number; end: number; page: number; limit: number }
 
@@ -74,6 +77,22 @@ function roomRanking(ctx: SandboxContext, type: number, w: Window, viewer: numbe
   }
 }
 
+const FANS_PAGE = 20
+
+/** The room's fans, a page of them: the senders of its gifts by their total, the fans medal's level and picture with each. */
+function fansRanking(ctx: SandboxContext, roomId: number, page: number): Lists<FansRankRow> {
+  const rows = ctx.db.prepare(
+    `SELECT g.sender_id AS id, SUM(g.value) AS total, u.nickname, u.avatar FROM gift_records g JOIN users u ON u.id = g.sender_id
+     WHERE g.room_id = ? GROUP BY g.sender_id HAVING total > 0 ORDER BY total DESC, g.sender_id ASC LIMIT ? OFFSET ?`,
+  ).all(roomId, FANS_PAGE, (page - 1) * FANS_PAGE) as { id: number; total: number; nickname: string; avatar: string }[]
+  return {
+    lists: rows.map((r) => {
+      const { level } = fansGrade(r.total)
+      return { id: r.id, avatar: fileUrl(ctx, r.avatar || DEFAULT_AVATAR), nick: r.nickname, level_info: { level, file: fileUrl(ctx, levelBadgeKey('anchor', level)) } }
+    }),
+  }
+}
+
 export default defineFamily((api, ctx) => {
   const base = 'live/live_room_income/'
 
@@ -94,6 +113,12 @@ export default defineFamily((api, ctx) => {
     const q = input(req)
     const room = roomOfInput(ctx, q)
     return ok(userRanking(ctx, room.id, 'sender_id', windowOf(q, liveStart(ctx, room) * 1000), viewer))
+  })
+
+  api.get(`${base}live_room_fans_ranking`, (req) => {
+    requireUser(req)
+    const q = input(req)
+    return ok(fansRanking(ctx, roomOfInput(ctx, q).id, q.page()))
   })
 
   api.get(`${base}live_room_ranking`, (req) => ok(roomRanking(ctx, ROOM_LIVE, windowOf(input(req)), requireUser(req))))

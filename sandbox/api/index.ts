@@ -21,10 +21,15 @@ import home from './home'
 import homeSetting from './home-setting'
 import income from './income'
 import like from './like'
+import background from './background'
+import emoticon from './emoticon'
+import fansGroup from './fans-group'
+import manageLists from './manage-lists'
+import roomOnline from './room-online'
 import liveroom from './liveroom'
+import manage from './manage'
 import medal from './medal'
 import noble from './noble'
-import manage from './manage'
 import moka from './moka'
 import oauth from './oauth'
 import pk from './pk'
@@ -89,6 +94,11 @@ export const families: ApiFamily[] = [
   systemMessage, // user/system_message/*: the notices
   moka, // live/moka/*: the magic-card draw
   gold, // activity/gold/*: the gold dig
+  manageLists, // live/manage/get_*: a room's managers, muted and banned users
+  roomOnline, // live/liveroom/online: who is in a room now
+  background, // live/liveroom/getlivebackground, backgroundSet: room backgrounds
+  emoticon, // live/liveroom/emoticonlist: the emoticon catalogue
+  fansGroup, // live/liveroom/fansGroupGift, addFansGroup: joining a live room's fans group
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

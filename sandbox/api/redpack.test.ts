@@ -128,3 +128,56 @@ describe('live/redpack/detail', () => {
     expect(await stranger.api('GET', 'live/redpack/detail', { id })).toMatchObject({ code: 0, msg: '无权查看该红包' })
   })
 })
+
+describe('live/redpack/post', () => {
+  const star = async (userId: number) => (await control(s, 'GET', 'wallet', { userId })).body.wallet.star as number
+  const post = (m: Member, q: Record<string, unknown>) => m.api('GET', 'live/redpack/post', { groupid: ROOM, ...q })
+
+  it('takes the coins once, tells the room, and the claims never pass the shares or the total', async () => {
+    const sender = await inRoom('13900000021')
+    await control(s, 'POST', 'wallet', { userId: sender.userId, star: 150 })
+    const claimers = await Promise.all(['13900000022', '13900000023', '13900000024'].map(inRoom))
+    const res = await post(sender, { change: '100', password: '发财', number: '2', request_id: 'send-1' })
+    expect(res).toMatchObject({ code: 1, msg: '红包发送成功', data: { balance_star: 50 } })
+    // a repeated request answers the same packet and takes nothing more
+    expect(await post(sender, { change: '100', password: '发财', number: '2', request_id: 'send-1' })).toMatchObject({ code: 1, data: { id: res.data.id, balance_star: 50 } })
+    expect(await star(sender.userId)).toBe(50)
+
+    await claimers[0].rec.until(() => claimers[0].customs(ROOM).find((m) => m.data.type === 'red bag'))
+    const told = claimers[0].customs(ROOM).filter((m) => m.data.type === 'red bag')
+    expect(told).toHaveLength(1)
+    expect(told[0].data).toMatchObject({ user: { id: sender.userId }, redBag: { id: res.data.id, password: '发财', amount: 100, count: 2 } })
+
+    const got = await Promise.all(claimers.map((m) => receive(m, res.data.id)))
+    expect(got.map((r) => r.code).sort()).toEqual([0, 1, 1])
+    expect(got.filter((r) => r.code === 1).reduce((sum, r) => sum + r.data.coin, 0)).toBe(100)
+    expect(got.find((r) => r.code === 0).msg).toBe('红包已被抢完')
+  })
+
+  it.each([
+    ['no amount', { change: '', password: 'a', number: '1' }, '请输入星钻'],
+    ['letters for the amount', { change: 'abc', password: 'a', number: '1' }, '星钻数必须大于0'],
+    ['a fraction of a coin', { change: '0.5', password: 'a', number: '1' }, '星钻数必须大于0'],
+    ['a negative amount', { change: '-5', password: 'a', number: '1' }, '星钻数必须大于0'],
+    ['no pass phrase', { change: '10', password: '  ', number: '1' }, '请输入口令'],
+    ['a pass phrase too long', { change: '10', password: '口'.repeat(21), number: '1' }, '口令不能超过20个字'],
+    ['no count', { change: '10', password: 'a', number: '' }, '请输入红包数量'],
+    ['a fractional count', { change: '10', password: 'a', number: '1.5' }, '红包数必须大于0'],
+    ['more shares than coins', { change: '3', password: 'a', number: '4' }, '红包数必须大于0'],
+    ['too many shares', { change: '500', password: 'a', number: '101' }, '红包个数不能超过100个'],
+    ['more than the balance', { change: '1000', password: 'a', number: '1' }, '星钻余额不足'],
+  ])('refuses %s and changes nothing', async (_label, q, msg) => {
+    const sender = await inRoom('13900000031')
+    await control(s, 'POST', 'wallet', { userId: sender.userId, star: 999 })
+    expect(await post(sender, q)).toEqual({ code: 0, msg, data: null })
+    expect(await star(sender.userId)).toBe(999)
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM red_bags WHERE user_id = ?').get(sender.userId)).toEqual({ n: 0 })
+  })
+
+  it('refuses a room the sender is not in', async () => {
+    const outsider = await member(s, '13900000032')
+    await control(s, 'POST', 'wallet', { userId: outsider.userId, star: 100 })
+    expect((await post(outsider, { change: '10', password: 'a', number: '1' })).msg).toBe('请先进入房间')
+    expect(await star(outsider.userId)).toBe(100)
+  })
+})

@@ -1,4 +1,9 @@
-// live/redpack/*: claiming a room's red packet and the list of its claims.
+// live/redpack/*: handing out a red packet, claiming one, and the list of its claims.
+//   GET  live/redpack/post {change, password, number, groupid, request_id?}: a member of the room
+//        hands out `change` star coins in `number` shares (whole numbers, at least one coin a
+//        share), claimed by typing `password`. The coins are taken and the packet stored in one
+//        transaction, then the room hears of it ("red bag"). With a `request_id`, a repeated
+//        request answers the same packet and takes nothing more.
 //   POST live/redpack/receive {id}: one claim per user and packet, by a member of the packet's
 //        room, while shares are left and the packet has not expired. The share is drawn at random
 //        from what is left (the last share takes the rest), paid in red coins in the same
@@ -7,13 +12,13 @@
 //        or a member of the packet's room.
 import type { SandboxContext } from '../context'
 import { log } from '../log'
-import { isRoomMember } from '../rooms'
-import { type RedBagRow } from '../roomevents'
+import { isRoomMember, requireRoom } from '../rooms'
+import { announceRedBag, insertRedBag, type RedBagRow } from '../roomevents'
 import { fileUrl } from '../storage'
 import { DEFAULT_AVATAR } from '../users'
-import { credit, mirrorWallet } from '../wallet'
-import { ApiError, defineFamily, input, ok, requireUser, type Input } from './util'
-import type { RedpackClaim, RedpackDetail } from '../../src/utils/rest/redpack.types'
+import { credit, getWallet, mirrorWallet, move, withMove } from '../wallet'
+import { ApiError, defineFamily, input, ok, requireUser, wholeNumber, type Input } from './util'
+import type { RedpackClaim, RedpackDetail, RedpackPost } from '../../src/utils/rest/redpack.types'
 
 export interface ClaimRow { id: number; red_bag_id: number; user_id: number; coin: number; create_time: number }
 
@@ -61,7 +66,71 @@ export function claimRedBag(ctx: SandboxContext, bag: RedBagRow, userId: number,
   })()
 }
 
+/** most shares of one packet */
+export const MAX_SHARES = 100
+/** longest pass phrase, in characters */
+export const MAX_PASSWORD = 20
+const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+export interface RedBagOrder { roomId: number; amount: number; count: number; password: string; requestId: string }
+
+/** Reads a send: the same tests as the panel's, in its order, then the sandbox's own bounds. */
+export function redBagOrder(ctx: SandboxContext, q: Input, userId: number): RedBagOrder {
+  const room = requireRoom(ctx, q.text('groupid', { label: '房间', max: 20 }) || undefined)
+  if (!isRoomMember(ctx, room.id, userId)) throw new ApiError('请先进入房间')
+  const changeText = q.text('change', { label: '星钻', max: 20 })
+  if (!changeText) throw new ApiError('请输入星钻')
+  const amount = wholeNumber(changeText)
+  if (amount === undefined || amount <= 0) throw new ApiError('星钻数必须大于0')
+  const password = q.text('password', { label: '口令', max: 200 })
+  if (!password) throw new ApiError('请输入口令')
+  if ([...password].length > MAX_PASSWORD) throw new ApiError(`口令不能超过${MAX_PASSWORD}个字`)
+  const countText = q.text('number', { label: '红包数量', max: 20 })
+  if (!countText) throw new ApiError('请输入红包数量')
+  const count = wholeNumber(countText)
+  // every share holds at least one coin
+  if (count === undefined || count <= 0 || count > amount) throw new ApiError('红包数必须大于0')
+  if (count > MAX_SHARES) throw new ApiError(`红包个数不能超过${MAX_SHARES}个`)
+  const requestId = q.text('request_id', { label: '请求', max: 64, pattern: REQUEST_ID })
+  return { roomId: room.id, amount, count, password, requestId }
+}
+
+function bagOfRequest(ctx: SandboxContext, userId: number, requestId: string): RedBagRow | undefined {
+  if (!requestId) return undefined
+  return ctx.db.prepare('SELECT * FROM red_bags WHERE user_id = ? AND request_id = ?').get(userId, requestId) as RedBagRow | undefined
+}
+
+/**
+ * Takes the coins and stores the packet, both or neither; answers the packet and whether it is
+ * new. A request with the key of an earlier send answers that send's packet.
+ */
+export function sendRedBag(ctx: SandboxContext, userId: number, o: RedBagOrder): { bag: RedBagRow; fresh: boolean } {
+  const room = requireRoom(ctx, o.roomId)
+  const earlier = bagOfRequest(ctx, userId, o.requestId)
+  if (earlier) return { bag: earlier, fresh: false }
+  let bag: RedBagRow | undefined
+  const res = withMove(ctx, () => {
+    bag = insertRedBag(ctx, room, userId, { password: o.password, amount: o.amount, count: o.count, requestId: o.requestId })
+    return move(ctx, userId, { star: -o.amount }, { reason: 'redpack', ref: bag.id, key: o.requestId ? `redpack:${o.requestId}` : undefined })
+  })
+  if (res.status === 'short') throw new ApiError('星钻余额不足')
+  if (res.status === 'repeated' || !bag) throw new ApiError('红包已发送')
+  return { bag, fresh: true }
+}
+
 export default defineFamily((api, ctx) => {
+  api.get('live/redpack/post', (req) => {
+    const userId = requireUser(req)
+    const order = redBagOrder(ctx, input(req), userId)
+    const { bag, fresh } = sendRedBag(ctx, userId, order)
+    if (fresh) {
+      mirrorWallet(ctx, userId)
+      announceRedBag(ctx, bag)
+      log(ctx, `red packet ${bag.id} in room ${bag.room_id}: ${bag.amount} coins in ${bag.count} shares from user ${userId}`)
+    }
+    return ok<RedpackPost>({ id: bag.id, balance_star: getWallet(ctx, userId).star }, '红包发送成功')
+  })
+
   api.post('live/redpack/receive', (req) => {
     const userId = requireUser(req)
     const bag = bagOf(ctx, input(req))

@@ -759,4 +759,28 @@ export const migrations: Migration[] = [
         ('gold', 0, 9, 40), ('gold', 0, 4, 20), ('gold', 0, 5, 8), ('gold', 0, 6, 2);
     `,
   },
+  // room boards and management, red-packet sends, the fans group (versions 150-159)
+  {
+    version: 150,
+    name: 'keyed red-packet sends; fans-group members',
+    up: `
+      ALTER TABLE red_bags ADD COLUMN request_id TEXT NOT NULL DEFAULT '';  -- the sender's key of one send, '' for none
+      CREATE UNIQUE INDEX red_bags_request ON red_bags(user_id, request_id) WHERE request_id != '';
+      CREATE TABLE fans_group_members (
+        room_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        create_time INTEGER NOT NULL,            -- Unix seconds
+        PRIMARY KEY (room_id, user_id)
+      );
+    `,
+  },
+  {
+    version: 161,
+    name: 'the drawn room backgrounds join the choices',
+    up: (db) => {
+      const add = db.prepare('INSERT OR IGNORE INTO live_backgrounds (image, sort) VALUES (?, ?)')
+      const last = (db.prepare('SELECT COALESCE(MAX(sort), 0) AS n FROM live_backgrounds').get() as { n: number }).n
+      ;['seed/background/1.png', 'seed/background/2.png', 'seed/background/3.png', 'seed/background/4.png'].forEach((key, i) => add.run(key, last + i + 1))
+    },
+  },
 ]

@@ -172,6 +172,8 @@ export function hubStatements(db: Database.Database) {
     addBan: q(`INSERT INTO im_group_bans (group_id, user_id, since) VALUES (?, ?, ?)
       ON CONFLICT(group_id, user_id) DO NOTHING`),
     removeBan: q('DELETE FROM im_group_bans WHERE group_id = ? AND user_id = ?'),
+    mutesOfGroup: q<{ user_id: string; until: number }>('SELECT user_id, until FROM im_group_mutes WHERE group_id = ? AND until > ? ORDER BY until DESC, user_id'),
+    bansOfGroup: q<{ user_id: string; since: number }>('SELECT user_id, since FROM im_group_bans WHERE group_id = ? ORDER BY since DESC, user_id'),
 
     nextSeq: q<{ seq: number }>(`INSERT INTO im_seq (conv_key, seq) VALUES (?, 1)
       ON CONFLICT(conv_key) DO UPDATE SET seq = seq + 1 RETURNING seq`),

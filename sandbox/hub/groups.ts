@@ -267,6 +267,16 @@ export class Groups {
     }))
   }
 
+  /** The group's members muted now, whether or not they are in it, the longest mute first. */
+  mutedList(groupID: string): { userID: string; muteUntil: number }[] {
+    return this.hub.st.mutesOfGroup.all(String(groupID), nowSec()).map((r) => ({ userID: r.user_id, muteUntil: r.until }))
+  }
+
+  /** The users banned from the group, the latest first. */
+  bannedList(groupID: string): { userID: string; since: number }[] {
+    return this.hub.st.bansOfGroup.all(String(groupID)).map((r) => ({ userID: r.user_id, since: r.since }))
+  }
+
   mute(groupIDIn: string, userIDIn: string, seconds: number, opts: { operatorID?: string } = {}): void {
     const group = this.row(groupIDIn)
     const userID = id(userIDIn, '用户ID')

@@ -56,6 +56,10 @@ export interface HubApi {
   /** drops the user's connection without a word, as a network cut would */
   disconnect(userID: string): void
   groupMembers(groupID: string): MemberInfo[]
+  /** users muted in the group now (members or not), the longest mute first; muteUntil in Unix seconds */
+  mutedMembers(groupID: string): { userID: string; muteUntil: number }[]
+  /** users banned from the group, the latest first; since in Unix seconds */
+  bannedMembers(groupID: string): { userID: string; since: number }[]
   isOnline(userID: string): boolean
   conversationList(userID: string): Conversation[]
   /** relations as the messaging server's blacklist check answers them */
@@ -109,6 +113,8 @@ function serverApi(hub: Hub, audio: AudioRoomsApi): HubApi {
     kickUser: (u) => hub.kickUser(String(u)),
     disconnect: (u) => conns.disconnect(String(u)),
     groupMembers: (g) => groups.memberList(String(g)),
+    mutedMembers: (g) => groups.mutedList(String(g)),
+    bannedMembers: (g) => groups.bannedList(String(g)),
     isOnline: (u) => conns.isOnline(String(u)),
     conversationList: (u) => c2c.list(String(u)),
     blackListCheck: (f, t) => hub.blackListCheck(String(f), t),

@@ -1,6 +1,7 @@
 // live/live_room_income/*: the rankings.
 import { request, type ApiReply } from '@/utils/request'
-import type { Ranking, RankingQuery } from './income.types'
+import type { FansRankRow, Ranking, RankingQuery } from './income.types'
+import type { Lists } from './shared.types'
 
 export type * from './income.types'
 
@@ -13,4 +14,9 @@ export type RoomsRankingKind = 'live_room_ranking' | 'voice_ranking'
 
 export function ranking(kind: RoomRankingKind | RoomsRankingKind, query: RankingQuery): Promise<ApiReply<Ranking>> {
   return request.get<Ranking>(BASE + kind, { params: query })
+}
+
+/** A room's fans, the highest fans level first. */
+export function fansRanking(coverid: string, page: number): Promise<ApiReply<Lists<FansRankRow>>> {
+  return request.get<Lists<FansRankRow>>(`${BASE}live_room_fans_ranking`, { params: { coverid, page } })
 }

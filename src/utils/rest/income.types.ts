@@ -1,10 +1,10 @@
 // Answers of live/live_room_income/*: the rankings.
 import type { Lists } from './shared.types'
 
-/** The time window and page of a ranking (milliseconds). */
+/** The time window and page of a ranking (milliseconds); a window left out is the back end's default. */
 export interface RankingQuery extends Record<string, unknown> {
-  start_time: number
-  end_time: number
+  start_time?: number
+  end_time?: number
   page: number
   limit?: number
   /** the room, for the rankings inside one room */
@@ -27,4 +27,13 @@ export interface RankingRow {
 export interface Ranking extends Lists<RankingRow> {
   /** the user's own row with its rank (0 unranked); {} for a room ranking without an own room */
   user_info: (RankingRow & { rank: number }) | Record<string, never>
+}
+
+/** A fan of a room, ranked by fans level (the value of the gifts sent to the room). */
+export interface FansRankRow {
+  id: number
+  avatar: string
+  nick: string
+  /** the fan's medal of the room: its level and picture */
+  level_info: { level: number; file: string }
 }

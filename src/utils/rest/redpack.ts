@@ -1,6 +1,6 @@
-// live/redpack/*: claiming red packets and their claims.
+// live/redpack/*: handing out red packets, claiming them and their claims.
 import { request, type ApiReply } from '@/utils/request'
-import type { RedpackClaim, RedpackDetail } from './redpack.types'
+import type { RedpackClaim, RedpackDetail, RedpackPost, RedpackPostQuery } from './redpack.types'
 
 export type * from './redpack.types'
 
@@ -10,4 +10,9 @@ export function receiveRedpack(id: number | string): Promise<ApiReply<RedpackCla
 
 export function redpackDetail(id: string): Promise<ApiReply<RedpackDetail>> {
   return request.get<RedpackDetail>('live/redpack/detail', { params: { id } })
+}
+
+/** Hands out a red packet of star coins in the room; the back end tells the room. */
+export function postRedpack(query: RedpackPostQuery): Promise<ApiReply<RedpackPost>> {
+  return request.get<RedpackPost>('live/redpack/post', { params: query })
 }

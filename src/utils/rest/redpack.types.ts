@@ -22,3 +22,21 @@ export interface RedpackDetail {
   count: number
   remaining: number
 }
+
+/** The query of live/redpack/post: the fields as typed, the room, and the key of this send. */
+export interface RedpackPostQuery extends Record<string, unknown> {
+  /** total star coins */
+  change: string
+  password: string
+  /** number of shares */
+  number: string
+  groupid: string
+  /** one key per send: a repeated request hands out nothing more */
+  request_id?: string
+}
+
+/** live/redpack/post: the packet handed out and the sender's star coins left. */
+export interface RedpackPost {
+  id: number
+  balance_star: number
+}
