@@ -3,8 +3,13 @@ import { events } from '@/platform/events'
 import { toast } from '@/Wexlo/composables'
 import { isOk, request } from '@/utils/request'
 import { startLocalAudio, stopLocalAudio } from '@/utils/sdk/live/audio'
+import { AUDIO_ERR } from '@/platform/trtc/protocol'
 import { blankFields } from './reset'
 import { useTimStore, type LevelBadge, type UserRecord } from './tim'
+
+/** The pictures of the microphone toasts. */
+const MIC_ON_PICTURE = '/static/live/more/18-3.png'
+const MIC_OFF_PICTURE = '/static/live/more/18-4.png'
 
 export type EnterType = '' | 'voice' | 'livepusher' | 'liveplayer'
 
@@ -281,14 +286,18 @@ export const useLiveStore = defineStore('live', {
         if (this.microphoneStatus) {
           await stopLocalAudio()
           this.microphoneStatus = false
-          toast('关闭麦克风')
+          toast('关闭麦克风', MIC_OFF_PICTURE)
         } else {
           await startLocalAudio()
           this.microphoneStatus = true
-          toast('打开麦克风')
+          toast('打开麦克风', MIC_ON_PICTURE)
         }
-      } catch {
-        // no audio component bound: the microphone stays as it is
+      } catch (e) {
+        // the component answered that the microphone cannot open (no device, permission refused);
+        // without a bound component there is nothing to tell and the microphone stays as it is
+        const code = (e as { code?: unknown } | null)?.code
+        if (code === undefined || code === null) return
+        toast(Number(code) === AUDIO_ERR.MIC_NOT_AUTHORIZED ? '没有麦克风权限，请允许使用麦克风' : '麦克风打开失败，请检查麦克风')
       }
     },
 

@@ -66,8 +66,11 @@ export function tellAudio(op: string, params: Record<string, unknown> = {}): voi
 
 /** A component's answer with a non-zero `code` is a failure. */
 function succeeded(result: unknown): unknown {
-  const code = (result as { code?: unknown } | null | undefined)?.code
-  if (code !== undefined && code !== null && Number(code) !== 0) throw Object.assign(new Error('audio call failed'), { code })
+  const r = result as { code?: unknown; message?: unknown } | null | undefined
+  const code = r?.code
+  if (code !== undefined && code !== null && Number(code) !== 0) {
+    throw Object.assign(new Error(typeof r?.message === 'string' && r.message ? r.message : 'audio call failed'), { code })
+  }
   return result
 }
 
