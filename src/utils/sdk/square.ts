@@ -5,7 +5,7 @@ import { TYPES, ERR, type Message, type MessageOptions, type TimClient } from '@
 import { device } from '@/platform/device'
 import { toast } from '@/Wexlo/composables'
 import { store, type SquareLine, type UserRecord } from '@/store'
-import { request } from '@/utils/request'
+import { isOk, request } from '@/utils/request'
 import { isObject, isObjectNotEmpty } from '@/utils/tools'
 import { tim } from './tim'
 import { appendNewest } from './newest'
@@ -95,7 +95,7 @@ export const square = {
     } catch {
       return
     }
-    if (!res || typeof res !== 'object' || !res.code) return
+    if (!isOk(res)) return
     const toplead = isObject(res.data?.toplead) ? res.data.toplead : {}
     store.square.toplead = toplead
     if (!isObjectNotEmpty(toplead)) return
