@@ -35,6 +35,12 @@ function mountList(lines: ChatLine[], o: Partial<typeof store.live> = {}) {
   return wrapper
 }
 const rows = () => wrapper!.findAll('[data-part="line"]')
+/** The list draws what arrived at the next display frame. */
+async function frame(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+  await nextTick()
+  await nextTick()
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -57,7 +63,7 @@ describe('public chat', () => {
     expect(wrapper!.find('[data-part="rules"]').text()).toBe(RULES_NOTICE)
     expect(rows()).toHaveLength(0)
     store.live.msglist.push({ type: ['system', 'text'], payload: { text: '房间已被关闭' } }, { type: ['tip', 'leave'], user: {}, payload: { text: 'bob离开房间' } })
-    await nextTick()
+    await frame()
     expect(rows().map((r) => [r.attributes('data-kind'), r.text()])).toEqual([['system', '房间已被关闭'], ['tip', 'bob离开房间']])
   })
 
@@ -158,8 +164,7 @@ describe('public chat', () => {
     expect(rows()).toHaveLength(100)
     expect(wrapper!.find('[data-part="rules"]').exists()).toBe(true)
     store.live.msglist.push(userLine('text', { text: 'newest' }))
-    await nextTick()
-    await nextTick()
+    await frame()
     expect(texts().at(-1)).toBe('newest')
     expect(rows()).toHaveLength(40)
   })
@@ -168,9 +173,48 @@ describe('public chat', () => {
     mountList([userLine('text', { text: 'one' }), userLine('text', { text: 'two' })])
     const second = rows()[1].element
     store.live.msglist = [store.live.msglist[1], userLine('text', { text: 'three' })]
-    await nextTick()
+    await frame()
     expect(rows()[0].element).toBe(second)
     expect(rows().map((r) => r.find('[data-part="bubble"]').text())).toEqual(['two', 'three'])
+  })
+})
+
+describe('public chat: one frame at a time', () => {
+  /** Records the list's scrolls (to its full height) and the bubbles' measurements, in order. */
+  function watchList() {
+    const box = wrapper!.find('[data-part="chat"]').element as HTMLElement
+    const seen: string[] = []
+    let top = 0
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => 1000 + rows().length * 50 })
+    Object.defineProperty(box, 'scrollTop', {
+      configurable: true, get: () => top, set: (v: number) => { top = v; seen.push(`scroll ${v}`) },
+    })
+    return { seen, top: () => top }
+  }
+
+  it('a room screen opened again shows its chat at the newest line at once', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => userLine('text', { text: `line ${i}` }))
+    mountList(many)
+    const list = watchList()
+    await frame()
+    expect(list.seen).toEqual([`scroll ${1000 + 30 * 50}`])
+  })
+
+  it('lines that arrive within one frame are drawn together with one scroll, and measurements are read after it', async () => {
+    mountList([])
+    await frame()
+    const list = watchList()
+    const bubble = rows()[0]?.element ?? wrapper!.find('[data-part="rules"]').element
+    const real = bubble.getBoundingClientRect.bind(bubble)
+    bubble.getBoundingClientRect = () => { list.seen.push('measure'); return real() }
+    const measured = (wrapper!.vm as unknown as { getComponentRect(el: Element): Promise<unknown> }).getComponentRect(bubble)
+    for (let i = 0; i < 5; i++) store.live.msglist.push(userLine('text', { text: `burst ${i}` }))
+    await nextTick()
+    expect(rows()).toHaveLength(0)
+    await frame()
+    expect(rows()).toHaveLength(5)
+    await measured
+    expect(list.seen).toEqual([`scroll ${1000 + 5 * 50}`, 'measure'])
   })
 })
 
