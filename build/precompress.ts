@@ -1,8 +1,8 @@
 // Precompresses the built app: next to every text file of the output (scripts, styles, pages,
 // vector pictures) a brotli (.br) and a gzip (.gz) copy, so the sandbox hands out compressed
 // files without compressing on each request. Copies that would save little are not written.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -45,10 +45,11 @@ export default function precompress(): Plugin {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle() {
-      precompressDir(outDir)
+      // a build that wrote nothing (or into a folder already gone) has nothing to compress
+      if (existsSync(outDir)) precompressDir(outDir)
     },
   }
 }
