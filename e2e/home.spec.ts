@@ -65,8 +65,11 @@ test.describe('home screen', () => {
     const next = roomListRequest(page, { type: '2', category_id: '5', page: String(shown / 10 + 1) })
     await cards.last().scrollIntoViewIfNeeded()
     await section(page, 0).locator('.n-list__body').evaluate((el) => { el.scrollTop = el.scrollHeight })
-    await next
-    await expect(cards).toHaveCount(shown + 10)
+    // the next page adds what it brings (the last page of a category may be short; while the end
+    // is still in view the list may go on to the page after)
+    const brought = ((await (await (await next).response())!.json()).data.lists as unknown[]).length
+    expect(brought).toBeGreaterThan(0)
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(shown + brought)
     expect(pages.slice(0, shown / 10 + 1)).toEqual(Array.from({ length: shown / 10 + 1 }, (_, i) => i + 1))
 
     // another category from the header: its own rooms, tagged with its name
