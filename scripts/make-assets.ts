@@ -342,9 +342,6 @@ const moreIcons = {
   'roomDoor-open': ['#5ac85a', [{ rect: [28, 20, 32, 48, 4], color: '#ffffff' }, { rect: [32, 24, 16, 40], color: '#5ac85a' }, { circle: [52, 44, 3], color: '#5ac85a' }]],
   'roomDoor-closed': ['#666666', [{ rect: [28, 20, 32, 48, 4], color: '#ffffff' }, { circle: [52, 44, 3], color: '#666666' }]],
   setting: ['#9a9a9a', [{ circle: [44, 44, 18], color: '#ffffff' }, { circle: [44, 44, 8], color: '#9a9a9a' }]],
-  // the microphone toasts: open, and closed with a stroke through it
-  '18-3': ['#884bf3', [{ rect: [36, 18, 16, 32, 8], color: '#ffffff' }, { rect: [30, 44, 28, 10, 5], color: '#ffffff' }, { rect: [42, 54, 4, 10], color: '#ffffff' }, { rect: [32, 64, 24, 4, 2], color: '#ffffff' }]],
-  '18-4': ['#666666', [{ rect: [36, 18, 16, 32, 8], color: '#ffffff' }, { rect: [30, 44, 28, 10, 5], color: '#ffffff' }, { rect: [42, 54, 4, 10], color: '#ffffff' }, { rect: [32, 64, 24, 4, 2], color: '#ffffff' }, { rect: [20, 42, 48, 5, 2], color: '#ff3c3c' }]],
 }
 for (const [name, [color, marks]] of Object.entries(moreIcons)) assets[`static/live/more/${name}.png`] = glyph(88, color, marks)
 
