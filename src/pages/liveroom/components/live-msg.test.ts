@@ -169,6 +169,19 @@ describe('public chat', () => {
     expect(rows()).toHaveLength(40)
   })
 
+  it('adds new lines below the drawn rows, keeping them, until ten more have gathered; then the newest page', async () => {
+    const line = (i: number) => userLine('text', { text: `line ${i}` })
+    mountList(Array.from({ length: 40 }, (_, i) => line(i)))
+    const firstRow = rows()[0].element
+    for (let i = 40; i < 50; i++) store.live.msglist.push(line(i))
+    await frame()
+    expect(rows()).toHaveLength(50)
+    expect(rows()[0].element).toBe(firstRow)
+    store.live.msglist.push(line(50))
+    await frame()
+    expect(rows().map((r) => r.find('[data-part="bubble"]').text())).toEqual(Array.from({ length: 40 }, (_, i) => `line ${11 + i}`))
+  })
+
   it('keeps each row when older lines drop off the top', async () => {
     mountList([userLine('text', { text: 'one' }), userLine('text', { text: 'two' })])
     const second = rows()[1].element
