@@ -2,7 +2,8 @@
 // users, each with a messaging client of their own in Node (the app's client over `ws`), send the
 // room 40 text lines a second for 60 s, as real group text messages through the sandbox's hub,
 // with the page at 4x CPU slow-down as the other render budgets are measured. The page records
-// its main-thread long tasks and the JS heap is sampled every second; the baseline is the first
+// its main-thread long tasks and its long frames (observed, not driven, so that the page draws
+// only the frames it needs) and the JS heap is sampled every second; the baseline is the first
 // sample, after a forced GC, once the chat holds its full 500 lines (and no earlier than 10 s),
 // and the last sample follows another forced GC. Prints the figures against the budget: no
 // main-thread task over 50 ms, memory flat once the list is full. Bounded: it stops by itself.
@@ -30,8 +31,6 @@ const SDK_APP_ID = Number(process.env.IM_SDKAPPID || 1400000001)
 /** every delivered line starts with this, then its number */
 const MARK = '聊天压测#'
 
-/** frame gaps longer than this are kept one by one (ms) */
-const GAP_FLOOR_MS = 20
 
 interface Span { start: number; duration: number }
 
@@ -144,27 +143,26 @@ async function openViewer(page: Page, base: string): Promise<void> {
  * written.
  */
 async function startRecording(page: Page): Promise<void> {
-  await page.evaluate(([event, mark, text, gapFloor]) => {
+  await page.evaluate(([event, mark, text]) => {
     const w = window as any
-    w.__bench = { tasks: [] as Span[], gaps: [] as Span[], frameGap: 0, received: 0, stop: false }
-    // the waits between two frames: a task under 50 ms shows here as well
+    w.__bench = { tasks: [] as Span[], frames: [] as Span[], received: 0 }
     const b = w.__bench
-    b.last = performance.now()
-    b.onFrame = (at: number) => {
-      const gap = at - b.last
-      b.frameGap = Math.max(b.frameGap, gap)
-      if (gap > gapFloor) b.gaps.push({ start: b.last, duration: gap })
-      b.last = at
-      if (!b.stop) requestAnimationFrame(b.onFrame)
-    }
-    requestAnimationFrame(b.onFrame)
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.tasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask' })
+    // frames that took over 50 ms from their first task to their paint; observed, not driven, so
+    // the page draws only the frames it needs
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) b.frames.push({ start: e.startTime, duration: e.duration })
+      }).observe({ type: 'long-animation-frame' })
+    } catch {
+      b.frames = null
+    }
     w.services.tim.TIM.on(event, (e: { data: Message[] }) => {
       for (const m of e.data) if (m.type === text && String(m.payload?.text ?? '').startsWith(mark)) b.received++
     })
-  }, [EVENT.MESSAGE_RECEIVED, MARK, TYPES.MSG_TEXT, GAP_FLOOR_MS] as const)
+  }, [EVENT.MESSAGE_RECEIVED, MARK, TYPES.MSG_TEXT] as const)
 }
 
 interface PageState { lines: number; rows: number; received: number; lastText: string }
@@ -278,8 +276,7 @@ async function main(): Promise<void> {
     const busy = (await taskSeconds(cdp)) - busyBefore
     const rec = await page.evaluate(() => {
       const b = (window as any).__bench
-      b.stop = true
-      return { tasks: b.tasks as Span[], gaps: b.gaps as Span[], frameGap: b.frameGap as number }
+      return { tasks: b.tasks as Span[], frames: b.frames as Span[] | null }
     })
     await sampleHeap(wall, true)
     await ctx.close()
@@ -287,12 +284,11 @@ async function main(): Promise<void> {
     // what the bench's own forced GC holds up is left out
     const inGc = (t: Span) => gcWindows.some((g) => t.start < g.start + g.duration && t.start + t.duration > g.start)
     const tasks = rec.tasks.filter((t) => !inGc(t))
-    const gaps = rec.gaps.filter((t) => !inGc(t))
     const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
     const over = tasks.filter((t) => t.duration > TASK_BUDGET_MS).length
-    // without a kept gap outside the GCs, every other gap was under the floor
-    const frameGap = rec.gaps.length === 0 ? `${rec.frameGap.toFixed(1)} ms`
-      : gaps.length ? `${gaps.reduce((m, t) => Math.max(m, t.duration), 0).toFixed(1)} ms` : `under ${GAP_FLOOR_MS} ms`
+    const frames = rec.frames?.filter((t) => !inGc(t))
+    const longFrames = !frames ? 'not reported by this browser'
+      : frames.length ? `${frames.length}, the longest ${frames.reduce((m, t) => Math.max(m, t.duration), 0).toFixed(1)} ms` : 'none'
     if (!baselineAt) throw new Error('the chat never held its full 500 lines: no heap baseline')
     const base = heap.find((h) => h.at === baselineAt)!.bytes
     const end = heap[heap.length - 1].bytes
@@ -307,7 +303,7 @@ async function main(): Promise<void> {
       + `${state.rows} rows drawn; last line "${state.lastText}"`)
     if (lostOrExtra) console.log('chat: NOT every line arrived, or the chat did not keep exactly its newest 500 lines')
     console.log(`longest main-thread task: ${longest ? `${longest.toFixed(1)} ms` : 'none reached 50 ms'} (longtask observer); `
-      + `longest frame gap ${frameGap}; main thread busy ${((busy / wall) * 100).toFixed(0)}% of the time`
+      + `frames over 50 ms: ${longFrames}; main thread busy ${((busy / wall) * 100).toFixed(0)}% of the time`
       + (rec.tasks.length > tasks.length ? ` (${rec.tasks.length - tasks.length} long task(s) inside the forced GCs left out)` : ''))
     console.log(`main-thread tasks over 50 ms: ${over} (budget: none) ${over === 0 ? 'OK' : 'OVER BUDGET'}`)
     console.log(`heap at ${baselineAt} s (list full): ${mib(base).toFixed(2)} MiB, at the end: ${mib(end).toFixed(2)} MiB (${pct(growth)}): `

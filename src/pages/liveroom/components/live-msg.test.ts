@@ -35,14 +35,16 @@ function mountList(lines: ChatLine[], o: Partial<typeof store.live> = {}) {
   return wrapper
 }
 const rows = () => wrapper!.findAll('[data-part="line"]')
-/** The list draws what arrived at the next display frame. */
+/** The list draws what arrived at its next frame (frames at most twenty a second). */
 async function frame(): Promise<void> {
-  await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+  vi.advanceTimersByTime(50)
+  vi.advanceTimersToNextFrame()
   await nextTick()
   await nextTick()
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'] })
   vi.clearAllMocks()
   createTestStore()
   cards.length = 0
@@ -150,36 +152,60 @@ describe('public chat', () => {
     else expect(fakes.kit.toast).not.toHaveBeenCalled()
   })
 
-  it('draws the newest 40 lines; scrolling to the top draws earlier ones, a new line only the newest again', async () => {
-    const many = Array.from({ length: 100 }, (_, i) => userLine('text', { text: `line ${i}` }))
+  it('draws the newest 20 lines; scrolling to the top draws earlier ones, a new line only the newest again', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => userLine('text', { text: `line ${i}` }))
     mountList(many)
     const texts = () => rows().map((r) => r.find('[data-part="bubble"]').text())
-    expect(texts()).toEqual(many.slice(60).map((l) => l.payload.text))
+    expect(texts()).toEqual(many.slice(30).map((l) => l.payload.text))
     expect(wrapper!.find('[data-part="rules"]').exists()).toBe(false)
     await wrapper!.find('[data-part="chat"]').trigger('scroll')
     await nextTick()
-    expect(rows()).toHaveLength(80)
+    expect(rows()).toHaveLength(40)
     await wrapper!.find('[data-part="chat"]').trigger('scroll')
     await nextTick()
-    expect(rows()).toHaveLength(100)
+    expect(rows()).toHaveLength(50)
     expect(wrapper!.find('[data-part="rules"]').exists()).toBe(true)
     store.live.msglist.push(userLine('text', { text: 'newest' }))
     await frame()
     expect(texts().at(-1)).toBe('newest')
-    expect(rows()).toHaveLength(40)
+    expect(rows()).toHaveLength(20)
   })
 
-  it('adds new lines below the drawn rows, keeping them, until ten more have gathered; then the newest page', async () => {
+  it('adds new lines below the drawn rows, a few a frame, keeping the rows drawn until ten more gathered', async () => {
     const line = (i: number) => userLine('text', { text: `line ${i}` })
-    mountList(Array.from({ length: 40 }, (_, i) => line(i)))
+    const texts = () => rows().map((r) => r.find('[data-part="bubble"]').text())
+    mountList(Array.from({ length: 20 }, (_, i) => line(i)))
     const firstRow = rows()[0].element
-    for (let i = 40; i < 50; i++) store.live.msglist.push(line(i))
+    for (let i = 20; i < 30; i++) store.live.msglist.push(line(i))
     await frame()
-    expect(rows()).toHaveLength(50)
+    expect(texts().slice(-2)).toEqual(['line 21', 'line 22'])
+    for (let i = 0; i < 3; i++) await frame()
+    expect(rows()).toHaveLength(30)
     expect(rows()[0].element).toBe(firstRow)
-    store.live.msglist.push(line(50))
+    store.live.msglist.push(line(30))
     await frame()
-    expect(rows().map((r) => r.find('[data-part="bubble"]').text())).toEqual(Array.from({ length: 40 }, (_, i) => `line ${11 + i}`))
+    expect(texts()).toEqual(Array.from({ length: 20 }, (_, i) => `line ${11 + i}`))
+    // more new lines than a page arrived while the page was held up: the rows drawn, then the
+    // newest three; scrolling up draws the skipped ones from the chat
+    for (let i = 31; i < 60; i++) store.live.msglist.push(line(i))
+    await frame()
+    expect(texts()).toEqual([...Array.from({ length: 20 }, (_, i) => `line ${11 + i}`), 'line 57', 'line 58', 'line 59'])
+    await wrapper!.find('[data-part="chat"]').trigger('scroll')
+    await nextTick()
+    expect(texts().slice(-23)).toEqual(Array.from({ length: 23 }, (_, i) => `line ${37 + i}`))
+  })
+
+  it('works at most twenty frames a second', async () => {
+    mountList([])
+    // the first frame (it scrolls the list to its end)
+    vi.advanceTimersToNextFrame()
+    store.live.msglist.push(userLine('text', { text: 'one' }))
+    vi.advanceTimersToNextFrame()
+    await nextTick()
+    expect(rows()).toHaveLength(0)
+    vi.advanceTimersByTime(50)
+    await nextTick()
+    expect(rows()).toHaveLength(1)
   })
 
   it('keeps each row when older lines drop off the top', async () => {
@@ -210,7 +236,7 @@ describe('public chat: one frame at a time', () => {
     mountList(many)
     const list = watchList()
     await frame()
-    expect(list.seen).toEqual([`scroll ${1000 + 30 * 50}`])
+    expect(list.seen).toEqual([`scroll ${1000 + rows().length * 50}`])
   })
 
   it('lines that arrive within one frame are drawn together with one scroll, and measurements are read after it', async () => {
