@@ -48,14 +48,20 @@ async function frame(): Promise<void> {
 describe('n-tabbar', () => {
   afterEach(() => { vi.useRealTimers() })
 
-  it('creates the selected view at once and the hidden ones after the first frame, one a frame, keeping them', async () => {
+  it('creates the selected view at once and the hidden ones after the first frame and a settling wait, one a frame', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
     const t = mountBar(five())
     expect(t.shown()).toEqual(['首页'])
     expect(t.mountedViews()).toBe(1)
+    // the first frame at 16 ms, then 250 ms of settling
+    vi.advanceTimersByTime(260)
+    await nextTick()
+    expect(t.mountedViews()).toBe(1)
     await frame()
     expect(t.mountedViews()).toBe(2)
-    for (let i = 0; i < 5; i++) await frame()
+    await frame()
+    expect(t.mountedViews()).toBe(3)
+    for (let i = 0; i < 3; i++) await frame()
     expect(t.mountedViews()).toBe(5)
     expect(t.shown()).toEqual(['首页'])
     await t.wrapper.findAll('.n-tabbar__item')[3].trigger('click')
@@ -76,6 +82,7 @@ describe('n-tabbar', () => {
     await nextTick()
     expect(t.mountedViews()).toBe(2)
     fire('show')
+    vi.advanceTimersByTime(300)
     for (let i = 0; i < 5; i++) await frame()
     expect(t.mountedViews()).toBe(5)
     t.wrapper.unmount()

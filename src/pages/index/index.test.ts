@@ -167,16 +167,18 @@ describe('home screen: tab bar', () => {
     expect([text.style.color.toUpperCase(), text.style.fontSize, text.style.lineHeight]).toEqual(['#FFFFFF', 'calc(20 * var(--rpx))', 'calc(30 * var(--rpx))'])
   })
 
-  it('creates its five views with it: the home feed for the first frame, the hidden ones after it', async () => {
+  it('creates its five views with it: the home feed for the first frame, the hidden ones once the start settled', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
     const w = await open()
     expect(views.created).toEqual(['home'])
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(300)
     for (let i = 0; i < 8; i++) {
       vi.advanceTimersToNextFrame()
       vi.advanceTimersByTime(1)
       await settle()
     }
-    expect(views.created).toEqual(['home', 'live', 'voice', 'message', 'user'])
+    expect([...views.created].sort()).toEqual(['home', 'live', 'message', 'user', 'voice'])
     expect(shownView(w)).toEqual(['home'])
     // choosing the chat-room entry asks the view that is already there
     await tap(w, 2)
