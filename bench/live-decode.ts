@@ -122,7 +122,17 @@ async function main(): Promise<void> {
     if (kept !== 500 || last !== `${PHRASES[lastIndex % PHRASES.length]}#${lastIndex}`) {
       throw new Error(`decoding went wrong: ${kept} lines kept, last "${String(last)}"`)
     }
+    // the floor beside it: only parsing the same frames and their cards
+    const p0 = performance.now()
+    let fields = 0
+    for (let i = WARMUP; i < frames.length; i++) {
+      const m = JSON.parse(frames[i]).data[0]
+      fields += Object.keys(JSON.parse(m.cloudCustomData)).length
+    }
+    const parseOnly = MEASURED / ((performance.now() - p0) / 1000)
+    if (!fields) throw new Error('nothing parsed')
     console.log(`${SENDERS} senders with varied cards, ${MEASURED} frames of ${Math.round(frames[WARMUP].length)} bytes or so`)
+    console.log(`baseline, JSON.parse of each frame and its card alone: ${parseOnly.toFixed(0)} msg/s`)
     report('room text messages, raw frame to chat line (parse and decode)', MEASURED / seconds, 'msg/s', BUDGET, false)
     tim.TIM?.destroy()
   } finally {
