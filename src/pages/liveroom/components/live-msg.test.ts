@@ -35,13 +35,13 @@ function mountList(lines: ChatLine[], o: Partial<typeof store.live> = {}) {
   return wrapper
 }
 const rows = () => wrapper!.findAll('[data-part="line"]')
-/** The list draws what arrived at its next frame (frames at most twenty a second). */
-async function frame(): Promise<void> {
-  vi.advanceTimersByTime(50)
-  vi.advanceTimersToNextFrame()
-  await nextTick()
+/** Lets `ms` of the page's time pass, its tasks and their promises running in turn. */
+async function step(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
   await nextTick()
 }
+/** The list's next drawing of new rows (at most twenty a second) and the frame after it. */
+const frame = () => step(66)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'] })
@@ -171,41 +171,40 @@ describe('public chat', () => {
     expect(rows()).toHaveLength(20)
   })
 
-  it('adds new lines below the drawn rows, a few a frame, keeping the rows drawn until ten more gathered', async () => {
+  it('adds new lines below the drawn rows, a few at a time, keeping the rows drawn until ten more gathered', async () => {
     const line = (i: number) => userLine('text', { text: `line ${i}` })
     const texts = () => rows().map((r) => r.find('[data-part="bubble"]').text())
     mountList(Array.from({ length: 20 }, (_, i) => line(i)))
     const firstRow = rows()[0].element
     for (let i = 20; i < 30; i++) store.live.msglist.push(line(i))
-    await frame()
+    await step(1)
     expect(texts().slice(-2)).toEqual(['line 21', 'line 22'])
-    for (let i = 0; i < 3; i++) await frame()
+    for (let i = 0; i < 3; i++) await step(50)
     expect(rows()).toHaveLength(30)
     expect(rows()[0].element).toBe(firstRow)
     store.live.msglist.push(line(30))
-    await frame()
+    await step(50)
     expect(texts()).toEqual(Array.from({ length: 20 }, (_, i) => `line ${11 + i}`))
     // more new lines than a page arrived while the page was held up: the rows drawn, then the
     // newest three; scrolling up draws the skipped ones from the chat
     for (let i = 31; i < 60; i++) store.live.msglist.push(line(i))
-    await frame()
+    await step(50)
     expect(texts()).toEqual([...Array.from({ length: 20 }, (_, i) => `line ${11 + i}`), 'line 57', 'line 58', 'line 59'])
     await wrapper!.find('[data-part="chat"]').trigger('scroll')
     await nextTick()
     expect(texts().slice(-23)).toEqual(Array.from({ length: 23 }, (_, i) => `line ${37 + i}`))
   })
 
-  it('works at most twenty frames a second', async () => {
+  it('draws new rows at most twenty times a second', async () => {
     mountList([])
-    // the first frame (it scrolls the list to its end)
-    vi.advanceTimersToNextFrame()
     store.live.msglist.push(userLine('text', { text: 'one' }))
-    vi.advanceTimersToNextFrame()
-    await nextTick()
-    expect(rows()).toHaveLength(0)
-    vi.advanceTimersByTime(50)
-    await nextTick()
+    await step(1)
     expect(rows()).toHaveLength(1)
+    store.live.msglist.push(userLine('text', { text: 'two' }))
+    await step(40)
+    expect(rows()).toHaveLength(1)
+    await step(10)
+    expect(rows()).toHaveLength(2)
   })
 
   it('keeps each row when older lines drop off the top', async () => {
