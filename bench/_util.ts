@@ -7,6 +7,10 @@ export function report(name: string, value: number, unit: string, budget: number
   console.log(`${name}: ${value.toFixed(1)} ${unit} (budget ${lowerIsBetter ? '≤' : '≥'} ${budget} ${unit}) ${ok ? 'OK' : 'OVER BUDGET'}`)
 }
 
+export function median(list: number[]): number {
+  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()

@@ -1,9 +1,12 @@
 // Public chat under load: a signed-in user sits in a chat room in headless Chromium while other
 // users, each with a messaging client of their own in Node (the app's client over `ws`), send the
-// room 40 text lines a second for 60 s, as real group text messages through the sandbox's hub.
-// The page records its main-thread long tasks and the JS heap is sampled every second (after a
-// forced GC at 10 s and at the end). Prints the figures against the budget: no main-thread task
-// over 50 ms, memory flat after the first 10 s. Bounded: it stops by itself.
+// room 40 text lines a second for 60 s, as real group text messages through the sandbox's hub,
+// with the page at 4x CPU slow-down as the other render budgets are measured. The page records
+// its main-thread long tasks and its long frames (observed, not driven, so that the page draws
+// only the frames it needs) and the JS heap is sampled every second; the baseline is the first
+// sample, after a forced GC, once the chat holds its full 500 lines (and no earlier than 10 s),
+// and the last sample follows another forced GC. Prints the figures against the budget: no
+// main-thread task over 50 ms, memory flat once the list is full. Bounded: it stops by itself.
 import type { CDPSession, Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { controlLogin, launchBrowser, openSignedIn, startSandbox } from './_util'
@@ -16,10 +19,11 @@ const SENDERS = 8
 const LINES_PER_SECOND = 40
 const SECONDS = 60
 const TOTAL = LINES_PER_SECOND * SECONDS
-/** the heap sample everything after is compared with (s) */
+/** the heap baseline is taken no earlier than this (s), and once the chat is full */
 const BASELINE_S = 10
+const CPU_SLOWDOWN = 4
 const TASK_BUDGET_MS = 50
-/** growth of the heap between the 10 s sample and the last one still counted as flat */
+/** growth of the heap between the baseline and the last sample still counted as flat */
 const FLAT_RATIO = 0.1
 const MAX_LINES = 500
 const DEADLINE_MS = 240_000
@@ -27,8 +31,6 @@ const SDK_APP_ID = Number(process.env.IM_SDKAPPID || 1400000001)
 /** every delivered line starts with this, then its number */
 const MARK = '聊天压测#'
 
-/** frame gaps longer than this are kept one by one (ms) */
-const GAP_FLOOR_MS = 20
 
 interface Span { start: number; duration: number }
 
@@ -125,27 +127,26 @@ async function openViewer(page: Page, base: string): Promise<void> {
  * written.
  */
 async function startRecording(page: Page): Promise<void> {
-  await page.evaluate(([event, mark, text, gapFloor]) => {
+  await page.evaluate(([event, mark, text]) => {
     const w = window as any
-    w.__bench = { tasks: [] as Span[], gaps: [] as Span[], frameGap: 0, received: 0, stop: false }
-    // the waits between two frames: a task under 50 ms shows here as well
+    w.__bench = { tasks: [] as Span[], frames: [] as Span[], received: 0 }
     const b = w.__bench
-    b.last = performance.now()
-    b.onFrame = (at: number) => {
-      const gap = at - b.last
-      b.frameGap = Math.max(b.frameGap, gap)
-      if (gap > gapFloor) b.gaps.push({ start: b.last, duration: gap })
-      b.last = at
-      if (!b.stop) requestAnimationFrame(b.onFrame)
-    }
-    requestAnimationFrame(b.onFrame)
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.tasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask' })
+    // frames that took over 50 ms from their first task to their paint; observed, not driven, so
+    // the page draws only the frames it needs
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) b.frames.push({ start: e.startTime, duration: e.duration })
+      }).observe({ type: 'long-animation-frame' })
+    } catch {
+      b.frames = null
+    }
     w.services.tim.TIM.on(event, (e: { data: Message[] }) => {
       for (const m of e.data) if (m.type === text && String(m.payload?.text ?? '').startsWith(mark)) b.received++
     })
-  }, [EVENT.MESSAGE_RECEIVED, MARK, TYPES.MSG_TEXT, GAP_FLOOR_MS] as const)
+  }, [EVENT.MESSAGE_RECEIVED, MARK, TYPES.MSG_TEXT] as const)
 }
 
 interface PageState { lines: number; rows: number; received: number; lastText: string }
@@ -193,6 +194,7 @@ async function main(): Promise<void> {
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await openViewer(page, sandbox.url)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     // the room's first requests and the audio component settle before the load starts
     await sleep(2000)
     await startRecording(page)
@@ -231,13 +233,16 @@ async function main(): Promise<void> {
       heap.push({ at, bytes, collected: collect })
     }
 
-    // the heap and the chat's length every second, a forced GC before the 10 s sample
+    // the heap and the chat's length every second; the baseline after a forced GC, once full
+    let baselineAt = 0
     for (let second = 1; second <= SECONDS; second++) {
       await sleep(Math.max(0, t0 + second * 1000 - Date.now()))
-      await sampleHeap(second, second === BASELINE_S)
       const { lines } = await pageState(page)
       mostLines = Math.max(mostLines, lines)
       if (!fullAt && lines >= MAX_LINES) fullAt = second
+      const baseline = !baselineAt && fullAt > 0 && second >= BASELINE_S
+      if (baseline) baselineAt = second
+      await sampleHeap(second, baseline)
     }
     await sending
 
@@ -255,8 +260,7 @@ async function main(): Promise<void> {
     const busy = (await taskSeconds(cdp)) - busyBefore
     const rec = await page.evaluate(() => {
       const b = (window as any).__bench
-      b.stop = true
-      return { tasks: b.tasks as Span[], gaps: b.gaps as Span[], frameGap: b.frameGap as number }
+      return { tasks: b.tasks as Span[], frames: b.frames as Span[] | null }
     })
     await sampleHeap(wall, true)
     await ctx.close()
@@ -264,30 +268,30 @@ async function main(): Promise<void> {
     // what the bench's own forced GC holds up is left out
     const inGc = (t: Span) => gcWindows.some((g) => t.start < g.start + g.duration && t.start + t.duration > g.start)
     const tasks = rec.tasks.filter((t) => !inGc(t))
-    const gaps = rec.gaps.filter((t) => !inGc(t))
     const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
     const over = tasks.filter((t) => t.duration > TASK_BUDGET_MS).length
-    // without a kept gap outside the GCs, every other gap was under the floor
-    const frameGap = rec.gaps.length === 0 ? `${rec.frameGap.toFixed(1)} ms`
-      : gaps.length ? `${gaps.reduce((m, t) => Math.max(m, t.duration), 0).toFixed(1)} ms` : `under ${GAP_FLOOR_MS} ms`
-    const base = heap.find((h) => h.at === BASELINE_S)!.bytes
+    const frames = rec.frames?.filter((t) => !inGc(t))
+    const longFrames = !frames ? 'not reported by this browser'
+      : frames.length ? `${frames.length}, the longest ${frames.reduce((m, t) => Math.max(m, t.duration), 0).toFixed(1)} ms` : 'none'
+    if (!baselineAt) throw new Error('the chat never held its full 500 lines: no heap baseline')
+    const base = heap.find((h) => h.at === baselineAt)!.bytes
     const end = heap[heap.length - 1].bytes
     const growth = (end - base) / base
     const flat = growth < FLAT_RATIO
     const lostOrExtra = delivered !== TOTAL || state.received !== delivered || state.lines !== MAX_LINES || mostLines > MAX_LINES
     const pct = (v: number) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)}%`
 
-    console.log(`${SENDERS} senders, ${LINES_PER_SECOND} lines/s for ${SECONDS} s into chat room ${ROOM}`)
+    console.log(`${SENDERS} senders, ${LINES_PER_SECOND} lines/s for ${SECONDS} s into chat room ${ROOM}, page at ${CPU_SLOWDOWN}x CPU slow-down`)
     console.log(`lines delivered: ${delivered} of ${TOTAL} (${failed} refused); the page's messaging client reported ${state.received}`)
     console.log(`lines shown: store.live.msglist ${state.lines} at the end, at most ${mostLines} (keeps ${MAX_LINES}, full from ${fullAt || '-'} s); `
       + `${state.rows} rows drawn; last line "${state.lastText}"`)
     if (lostOrExtra) console.log('chat: NOT every line arrived, or the chat did not keep exactly its newest 500 lines')
     console.log(`longest main-thread task: ${longest ? `${longest.toFixed(1)} ms` : 'none reached 50 ms'} (longtask observer); `
-      + `longest frame gap ${frameGap}; main thread busy ${((busy / wall) * 100).toFixed(0)}% of the time`
+      + `frames over 50 ms: ${longFrames}; main thread busy ${((busy / wall) * 100).toFixed(0)}% of the time`
       + (rec.tasks.length > tasks.length ? ` (${rec.tasks.length - tasks.length} long task(s) inside the forced GCs left out)` : ''))
     console.log(`main-thread tasks over 50 ms: ${over} (budget: none) ${over === 0 ? 'OK' : 'OVER BUDGET'}`)
-    console.log(`heap at ${BASELINE_S} s: ${mib(base).toFixed(2)} MiB, at ${SECONDS} s: ${mib(end).toFixed(2)} MiB (${pct(growth)}): `
-      + `${flat ? 'flat' : 'growing'} (budget: flat after the first ${BASELINE_S} s, under ${pct(FLAT_RATIO)}) ${flat ? 'OK' : 'OVER BUDGET'}`)
+    console.log(`heap at ${baselineAt} s (list full): ${mib(base).toFixed(2)} MiB, at the end: ${mib(end).toFixed(2)} MiB (${pct(growth)}): `
+      + `${flat ? 'flat' : 'growing'} (budget: flat once the list is full, under ${pct(FLAT_RATIO)}) ${flat ? 'OK' : 'OVER BUDGET'}`)
     console.log(`heap each second (MiB, * after a forced GC): ${heap.map((h) => `${mib(h.bytes).toFixed(1)}${h.collected ? '*' : ''}`).join(' ')}`)
   } finally {
     for (const s of senders) s.client.destroy()

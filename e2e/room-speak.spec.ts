@@ -77,6 +77,27 @@ test.describe('speak bar, more menu and red packets', () => {
     }
   })
 
+  test('with the emoji panel open, a tap on the input closes the panel and keeps the bar and its text', async ({ browser, request }, info) => {
+    const m = await signInMember(browser, request, info)
+    try {
+      await enter(m, PACKET_ROOM)
+      await part(m, 'footer-input').click()
+      await part(m, 'speak-input').fill('写了一半')
+      await part(m, 'speak-emoji').click()
+      await expect(part(m, 'speak-emoji-panel')).toBeVisible()
+      await part(m, 'speak-input').click()
+      await expect(part(m, 'speak-emoji-panel')).toHaveCount(0)
+      await expect(part(m, 'speak-layer')).toBeVisible()
+      await expect(part(m, 'speak-input')).toHaveValue('写了一半')
+      await expect(part(m, 'speak-input')).toBeFocused()
+      // a tap on the dim layer above the box still closes it
+      await m.page.mouse.click(20, 40)
+      await expect(part(m, 'speak-layer')).toHaveCount(0)
+    } finally {
+      await m.context.close()
+    }
+  })
+
   test('a red packet sent through the control API is claimed by typing its pass phrase, once', async ({ browser, request }, info) => {
     const sender = await signInMember(browser, request, info)
     const claimer = await signInMember(browser, request, info)

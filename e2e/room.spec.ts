@@ -126,6 +126,27 @@ test.describe('the room screen', () => {
     await expect(page.locator('[data-part="room-shortcut"]')).toBeVisible()
   })
 
+  test('a room entered again from the shortcut shows its chat at the newest line', async ({ page, request }) => {
+    await signIn(page, request)
+    await enter(page, CHAT_ROOM, 'voice')
+    const mark = `回到房间${Date.now() % 100000}`
+    await page.evaluate(([room, text]) => {
+      const live = (window as any).services.live
+      for (let i = 0; i < 30; i++) live.sendMsg({ to: room, payload: { text: `${text}#${i}` } }, 'text')
+    }, [CHAT_ROOM, mark])
+    const chat = page.locator(`[data-route="${ROOM}"] [data-part="chat"]`)
+    await expect(chat.locator('[data-part="line"]').filter({ hasText: `${mark}#29` })).toHaveCount(1)
+
+    await inRoom(page, 'back').click()
+    await expect.poll(() => routes(page)).toEqual([HOME])
+    await page.locator('[data-part="room-shortcut"] [data-part="back-room"]').click()
+    await expect.poll(() => routes(page)).toEqual([HOME, ROOM])
+    const last = chat.locator('[data-part="line"]').filter({ hasText: `${mark}#29` })
+    await expect(last).toBeInViewport()
+    // the list stands at its end, not at its top
+    await expect.poll(() => chat.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2)
+  })
+
   test('the header opens the online list in the bottom sheet and the topic in the centre dialog, over the room', async ({ page, request }) => {
     await signIn(page, request)
     await enter(page, CHAT_ROOM, 'voice')

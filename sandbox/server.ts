@@ -127,16 +127,38 @@ function installHooks(app: FastifyInstance, ctx: SandboxContext): void {
   })
 }
 
+/** Hashed build output: its names change with its content, so browsers keep it for a year. */
+const HASHED_DIR = 'assets'
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+/**
+ * Caching of a served file of the app: hashed files for good, everything else (the page, the
+ * packaged pictures) checked again with the server on each use.
+ */
+export function appFileHeaders(dist: string) {
+  const hashed = path.join(path.resolve(dist), HASHED_DIR) + path.sep
+  return (res: { setHeader(name: string, value: string): unknown }, file: string): void => {
+    res.setHeader('Cache-Control', path.resolve(file).startsWith(hashed) ? LONG_CACHE : 'no-cache')
+    // the same address may be answered compressed or not, by what the browser accepts
+    res.setHeader('Vary', 'Accept-Encoding')
+  }
+}
+
 function installApp(app: FastifyInstance, settings: SandboxSettings): void {
   const dist = settings.distDir && existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
-  if (dist) app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true })
+  // the build writes brotli and gzip copies beside its text files (build/precompress.ts)
+  if (dist) {
+    app.register(fastifyStatic, {
+      root: dist, prefix: '/', wildcard: true, preCompressed: true, cacheControl: false, setHeaders: appFileHeaders(dist),
+    })
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req.url)
     const last = p.slice(p.lastIndexOf('/') + 1)
     if ((req.method === 'GET' || req.method === 'HEAD') && !isServerPath(p) && !last.includes('.')) {
       // a screen address of the app: hand out the app
-      if (dist) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      if (dist) return reply.sendFile('index.html')
       return reply.type('text/html; charset=utf-8').send(notBuiltPage())
     }
     if (p.startsWith('/cloud/')) return reply.code(404).send({ result: { errCode: 1, errMsg: '不支持的操作' } })

@@ -1,5 +1,6 @@
 // npm run bench: every benchmark under bench/, each printing its figures against its budget.
 import { readdirSync } from 'node:fs'
+import { cpus, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { ensureBuild, ensureChromium, ensureDeps, root, run } from './lib.mjs'
 
@@ -10,6 +11,7 @@ const only = process.argv.slice(2)
 const files = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.ts') && !f.startsWith('_'))
   .filter((f) => !only.length || only.some((o) => f.includes(o))).sort()
 for (const f of files) {
-  console.log(`\n▶ ${f}`)
+  // timings depend on what else the machine runs: its load is printed with each benchmark
+  console.log(`\n▶ ${f} (load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`)
   run('npx', ['tsx', join('bench', f)], { env: { ...process.env, CHROMIUM_PATH: chromium } })
 }

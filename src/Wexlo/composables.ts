@@ -3,8 +3,8 @@ import { ref, type Ref } from 'vue'
 import { ui } from '@/platform/ui'
 
 /** Shows a short transient message. */
-export function toast(text: unknown): void {
-  ui.toast(textOf(text), { icon: 'none' })
+export function toast(text: unknown, image?: string): void {
+  ui.toast(textOf(text), image ? { icon: 'none', image } : { icon: 'none' })
 }
 
 /** What a screen's own loading component offers. */

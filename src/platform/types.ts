@@ -150,7 +150,13 @@ export interface DeviceApi {
 
 /* ---------- ui ---------- */
 
-export interface ToastOptions { icon?: 'none' | 'success' | 'error' | 'loading'; duration?: number; position?: 'center' | 'bottom' }
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** a picture shown above the text, in place of an icon */
+  image?: string
+  duration?: number
+  position?: 'center' | 'bottom'
+}
 export interface UiApi {
   toast(text: string, o?: ToastOptions): void
   showLoading(text?: string, o?: { mask?: boolean }): void

@@ -46,6 +46,13 @@ describe('toast', () => {
     ui.toast('完成', { icon: 'success' })
     expect(document.querySelector('.app-toast--icon .app-toast__icon')?.textContent).toBe('✓')
   })
+
+  it('shows a picture above its text when given one', () => {
+    ui.toast('打开麦克风', { icon: 'none', image: '/static/live/more/18-3.png' })
+    const toast = document.querySelector('.app-toast--icon')
+    expect(toast?.querySelector('img.app-toast__image')?.getAttribute('src')).toBe('/static/live/more/18-3.png')
+    expect(toast?.querySelector('.app-toast__text')?.textContent).toBe('打开麦克风')
+  })
 })
 
 describe('loading indicator', () => {

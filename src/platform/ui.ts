@@ -23,6 +23,7 @@ const CSS = `
   text-align:center;white-space:pre-wrap;overflow-wrap:anywhere}
 .app-toast--icon{min-width:120px;padding:16px}
 .app-toast__icon{font-size:34px;line-height:40px;margin-bottom:8px}
+.app-toast__image{display:block;width:40px;height:40px;object-fit:contain;margin-bottom:8px}
 .app-loading{position:fixed;inset:0;z-index:10001;display:flex;align-items:center;justify-content:center;
   pointer-events:none}
 .app-loading--mask{pointer-events:auto}
@@ -83,13 +84,20 @@ function removeToast(el: HTMLElement) {
 }
 
 function toast(text: string, o: ToastOptions = {}) {
+  const image = typeof o.image === 'string' ? o.image : ''
   const icon = o.icon && o.icon !== 'none' ? o.icon : ''
   const msg = textOf(text)
-  if (!msg && !icon) return
+  if (!msg && !icon && !image) return
   ensureStyles()
-  const el = div(icon ? `${TOAST_CLASS} ${TOAST_CLASS}--icon` : TOAST_CLASS)
+  const el = div(icon || image ? `${TOAST_CLASS} ${TOAST_CLASS}--icon` : TOAST_CLASS)
   el.setAttribute('role', 'status')
-  if (icon === 'loading') el.appendChild(div('app-spinner'))
+  if (image) {
+    const img = document.createElement('img')
+    img.className = 'app-toast__image'
+    img.src = image
+    img.alt = ''
+    el.appendChild(img)
+  } else if (icon === 'loading') el.appendChild(div('app-spinner'))
   else if (icon) el.appendChild(div('app-toast__icon', ICON_GLYPH[icon] ?? ''))
   const label = document.createElement('span')
   label.className = 'app-toast__text'

@@ -9,6 +9,7 @@ vi.mock('@/platform/stack', async () => {
   return {
     onLoad: (fn: (q: Record<string, string>) => void) => onBeforeMount(() => fn({})),
     onShow: (fn: () => void) => { hooks.show.push(fn) },
+    onHide: () => undefined,
     stack: { navigateTo: vi.fn(async () => undefined) },
   }
 })
@@ -21,7 +22,7 @@ const getCurrentNo = vi.hoisted(() => vi.fn(async () => '2.6.8'))
 vi.mock('@/platform/update', () => ({ update: { check: vi.fn(), getCurrentNo } }))
 
 // Stand-ins for the tab views: each records what the home screen asks of it.
-const views = vi.hoisted(() => ({ getTabs: vi.fn(), TrendRefresh: vi.fn(), setPage: null as null | ((i: number) => void) }))
+const views = vi.hoisted(() => ({ getTabs: vi.fn(), TrendRefresh: vi.fn(), setPage: null as null | ((i: number) => void), created: [] as string[] }))
 vi.mock('./components/HomeView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   const { useHomeTabs } = await import('./components/home-tabs')
@@ -29,6 +30,7 @@ vi.mock('./components/HomeView.vue', async () => {
     default: defineComponent({
       name: 'HomeView',
       setup(_, { expose }) {
+        views.created.push('home')
         views.setPage = useHomeTabs().setPage
         expose({ TrendRefresh: views.TrendRefresh })
         return () => h('div', { class: 'view' }, 'home')
@@ -38,7 +40,7 @@ vi.mock('./components/HomeView.vue', async () => {
 })
 vi.mock('./components/LiveView.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ name: 'LiveView', setup: () => () => h('div', { class: 'view' }, 'live') }) }
+  return { default: defineComponent({ name: 'LiveView', setup: () => { views.created.push('live'); return () => h('div', { class: 'view' }, 'live') } }) }
 })
 vi.mock('./components/VoiceView.vue', async () => {
   const { defineComponent, h } = await import('vue')
@@ -46,14 +48,15 @@ vi.mock('./components/VoiceView.vue', async () => {
     default: defineComponent({
       name: 'VoiceView',
       setup(_, { expose }) {
+        views.created.push('voice')
         expose({ getTabs: views.getTabs })
         return () => h('div', { class: 'view' }, 'voice')
       },
     }),
   }
 })
-vi.mock('./components/MessageView.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'view' }, 'message') }) }))
-vi.mock('./components/UserView.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'view' }, 'user') }) }))
+vi.mock('./components/MessageView.vue', () => ({ default: defineComponent({ setup: () => { views.created.push('message'); return () => h('div', { class: 'view' }, 'message') } }) }))
+vi.mock('./components/UserView.vue', () => ({ default: defineComponent({ setup: () => { views.created.push('user'); return () => h('div', { class: 'view' }, 'user') } }) }))
 vi.mock('./components/RoomShortcut.vue', () => ({ default: defineComponent({ setup: () => () => h('div') }) }))
 
 import { createTestStore, store } from '@/store'
@@ -71,9 +74,14 @@ async function open(): Promise<VueWrapper> {
   return wrapper
 }
 const entries = (w: VueWrapper) => w.findAll('.n-tabbar__item')
+/** Lets the views whose code was asked for arrive and render. */
+async function settle(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 const tap = async (w: VueWrapper, index: number) => {
   await entries(w)[index].trigger('click')
-  await flushPromises()
+  await settle()
 }
 const shownView = (w: VueWrapper) =>
   w.findAll('.n-tabbar__page').filter((p) => (p.element as HTMLElement).style.display !== 'none').map((p) => p.text())
@@ -93,10 +101,12 @@ beforeEach(() => {
   getCurrentNo.mockClear()
   views.getTabs.mockClear()
   views.TrendRefresh.mockClear()
+  views.created.length = 0
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  vi.useRealTimers()
 })
 
 describe('home screen: loading and showing', () => {
@@ -143,6 +153,37 @@ describe('home screen: tab bar', () => {
     store.root.tabBar[3].badge = 7
     await nextTick()
     expect(badge(w).text()).toBe('7')
+  })
+
+  it('draws titles grey and the selected one purple, and the badge as a red circle 30 units wide, 10 from the right', async () => {
+    const w = await open()
+    store.root.tabBar[3].badge = 3
+    await nextTick()
+    const titles = entries(w).map((e) => (e.find('.n-tabbar__title').element as HTMLElement).style.color)
+    expect(titles).toEqual(['#9d4fe6', '#909399', '#909399', '#909399', '#909399'])
+    const b = badge(w).element as HTMLElement
+    expect([b.style.backgroundColor.toUpperCase(), b.style.minWidth, b.style.height, b.style.right])
+      .toEqual(['#FF3C3C', 'calc(30 * var(--rpx))', 'calc(30 * var(--rpx))', 'calc(10 * var(--rpx))'])
+    const text = badge(w).find('.n-tabbar__badge-text').element as HTMLElement
+    expect([text.style.color.toUpperCase(), text.style.fontSize, text.style.lineHeight]).toEqual(['#FFFFFF', 'calc(20 * var(--rpx))', 'calc(30 * var(--rpx))'])
+  })
+
+  it('creates its five views with it: the home feed for the first frame, the hidden ones once the start settled', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+    const w = await open()
+    expect(views.created).toEqual(['home'])
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(300)
+    for (let i = 0; i < 8; i++) {
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(1)
+      await settle()
+    }
+    expect([...views.created].sort()).toEqual(['home', 'live', 'message', 'user', 'voice'])
+    expect(shownView(w)).toEqual(['home'])
+    // choosing the chat-room entry asks the view that is already there
+    await tap(w, 2)
+    expect(views.getTabs).toHaveBeenCalledTimes(1)
   })
 
   it('clears the message badge when its tab is chosen; the next unread report shows it again', async () => {
@@ -195,11 +236,11 @@ describe('home screen: tab bar', () => {
     const w = await open()
     store.root.tabBar[3].badge = 4
     views.setPage!(3)
-    await flushPromises()
+    await settle()
     expect(shownView(w)).toEqual(['message'])
     expect(store.root.tabBar[3].badge).toBe(0)
     views.setPage!(2)
-    await flushPromises()
+    await settle()
     expect(views.getTabs).toHaveBeenCalledTimes(1)
   })
 

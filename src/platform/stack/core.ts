@@ -66,6 +66,20 @@ async function resolveComponent(entry: PageEntry): Promise<Component | null> {
   return comp
 }
 
+/**
+ * Starts loading a screen's code when it is asked for, not when the operations before it are
+ * done: a screen opened at start-up (the sign-in screen over the entry screen) loads beside the
+ * entry screen instead of after it. Failures are left to the operation itself.
+ */
+function prefetch(url: string): void {
+  try {
+    const { entry } = lookup(url)
+    if (entry.component && !resolved.has(entry.path)) void entry.component().catch(() => undefined)
+  } catch {
+    // an unknown address: the operation reports it
+  }
+}
+
 function defaultTitle(entry: PageEntry): string {
   return entry.style.navigationBarTitleText ?? globalStyle.navigationBarTitleText
 }
@@ -209,10 +223,12 @@ async function push(t: RouteTarget): Promise<void> {
 
 export const stack: StackApi = {
   navigateTo(t: RouteTarget): Promise<void> {
+    prefetch(t.url)
     return enqueue(() => push(t))
   },
 
   redirectTo(t: RouteTarget): Promise<void> {
+    prefetch(t.url)
     return enqueue(async () => {
       const { entry, route, options } = lookup(t.url)
       checkHold(route)
@@ -230,6 +246,7 @@ export const stack: StackApi = {
   },
 
   reLaunch(t: RouteTarget): Promise<void> {
+    prefetch(t.url)
     return enqueue(async () => {
       const { entry, route, options } = lookup(t.url)
       const comp = await resolveComponent(entry)

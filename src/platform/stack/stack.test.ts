@@ -49,6 +49,10 @@ const room: PageStyle = {
   subWindows: [{ id: 'sheet', path: 'pages/t/sheet', type: 'popup', mask: 'rgba(0,0,0,1)' }],
 }
 
+/** A screen whose code arrives when the test says (one load, as a module's), and one whose loading is counted. */
+const slowCode = { release: () => undefined as void, loading: null as Promise<unknown> | null }
+const laterCode = vi.fn(async () => ({ default: screen('Later') }))
+
 const pages: PageEntry[] = [
   entry('pages/t/a', { navigationStyle: 'custom' }, screen('A')),
   entry('pages/t/b', { navigationBarTitleText: 'B title' }, screen('B')),
@@ -64,6 +68,11 @@ const pages: PageEntry[] = [
   entry('pages/t/plain', { navigationBarTitleText: 'Plain' }),
   entry('pages/t/plaincustom', { navigationStyle: 'custom', backgroundColor: '#123456' }),
   entry('pages/t/plainclear', { navigationStyle: 'custom', transparent: true, backgroundColor: 'rgba(0,0,0,0.5)' }),
+  {
+    path: 'pages/t/slow', style: { navigationStyle: 'custom' },
+    component: () => (slowCode.loading ??= new Promise((resolve) => { slowCode.release = () => resolve({ default: screen('Slow') }) })),
+  },
+  { path: 'pages/t/later', style: { navigationStyle: 'custom' }, component: laterCode },
 ]
 
 let wrapper: VueWrapper
@@ -121,6 +130,18 @@ describe('opening and closing screens', () => {
     expect(wrapper.find('.screen-A').exists()).toBe(true)
     expect(hidden('pages/t/a')).toBe(true)
     expect(hidden('pages/t/b')).toBe(false)
+  })
+
+  it('starts loading a screen\'s code when it is asked for, while the operations before it still run', async () => {
+    laterCode.mockClear()
+    const first = go('/pages/t/slow')
+    const second = go('/pages/t/later')
+    expect(laterCode).toHaveBeenCalled()
+    expect(routes()).toEqual(['pages/t/a'])
+    slowCode.release()
+    await first
+    await second
+    expect(routes()).toEqual(['pages/t/a', 'pages/t/slow', 'pages/t/later'])
   })
 
   it('keeps query values exactly as written in the url', async () => {

@@ -104,6 +104,22 @@ describe('app.homeRequest failures sign out locally', () => {
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login' })
   })
 
+  it('a second call while one is under way waits for the same answer; a later one asks again', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    get.mockImplementation(() => new Promise((resolve) => { answer = resolve }))
+    const first = app.homeRequest()
+    const second = app.homeRequest()
+    answer({ code: 1, data: { userSig: 'sig', topHeatVoiceRoom: rooms(1), liveHotlist: rooms(1), voiceHotlist: rooms(1) } })
+    await Promise.all([first, second])
+    expect(get).toHaveBeenCalledTimes(1)
+    expect(store.tim.userSig).toBe('sig')
+    const third = app.homeRequest()
+    answer({ code: 1, data: { userSig: 'sig2', topHeatVoiceRoom: rooms(1), liveHotlist: rooms(1), voiceHotlist: rooms(1) } })
+    await third
+    expect(get).toHaveBeenCalledTimes(2)
+    expect(store.tim.userSig).toBe('sig2')
+  })
+
   it('writes in order and stops at the first missing record', async () => {
     get.mockResolvedValue({ code: 1, data: { userSig: 'sig', topHeatVoiceRoom: rooms(2), voiceHotlist: rooms(1) } })
     await app.homeRequest()

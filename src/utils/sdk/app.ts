@@ -14,6 +14,9 @@ function lists(record: Lists<RoomListItem> | undefined, name: string): RoomListI
   return record.lists
 }
 
+/** The home request under way; a caller that comes meanwhile waits for its answer. */
+let homePending: Promise<void> | null = null
+
 /** Start-up service. */
 export const app = {
   /**
@@ -32,8 +35,18 @@ export const app = {
     await tim.login().catch(() => undefined)
   },
 
-  /** Loads the home summary into the store; always fulfilled, a failure signs the user out here. */
-  async homeRequest(): Promise<void> {
+  /**
+   * Loads the home summary into the store; always fulfilled, a failure signs the user out here.
+   * At start-up the home feed asks again while the start's own request is under way: both wait
+   * for the one answer.
+   */
+  homeRequest(): Promise<void> {
+    if (!homePending) homePending = app.loadHome().finally(() => { homePending = null })
+    return homePending
+  },
+
+  /** The home request itself (callers go through `homeRequest`). */
+  async loadHome(): Promise<void> {
     try {
       const res = await homeIndex()
       if (res === false) throw new Error('暂无数据')

@@ -140,4 +140,16 @@ describe('joining, leaving and the headline', () => {
     await square.getTop()
     expect(store.square.toplead).toEqual({})
   })
+
+  it.each([
+    ['a failure code', { code: 0, msg: '失败', data: { toplead: { user_id: 1 } } }],
+    ['another code', { code: 2, msg: '', data: { toplead: { user_id: 1 } } }],
+    ['a text code', { code: '1', msg: '', data: { toplead: { user_id: 1 } } }],
+    ['a refused token', false],
+  ])('getTop keeps the headline it holds after %s', async (_label, answer) => {
+    store.square.toplead = { user_id: 7, msg: '旧的' }
+    h.get.mockResolvedValueOnce(answer)
+    await square.getTop()
+    expect(store.square.toplead).toEqual({ user_id: 7, msg: '旧的' })
+  })
 })

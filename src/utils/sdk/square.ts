@@ -134,7 +134,7 @@ export const square = {
     } catch {
       return
     }
-    if (!res || typeof res !== 'object' || !res.code) return
+    if (!isOk(res)) return
     const toplead = isObject(res.data?.toplead) ? res.data.toplead : {}
     store.square.toplead = toplead
     if (!isObjectNotEmpty(toplead)) return

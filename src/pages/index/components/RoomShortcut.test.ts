@@ -20,6 +20,7 @@ const anim = vi.hoisted(() => {
 vi.mock('@/Wexlo/animation', () => ({ timing: anim.timing, unbind: anim.unbind }))
 
 import { createTestStore, store } from '@/store'
+import { PAGE_CTX } from '@/platform/stack'
 import RoomShortcut from './RoomShortcut.vue'
 
 const ROOM = { groupID: '100001', name: '深夜电台', avatar: 'seed/room/1.png' }
@@ -161,6 +162,27 @@ describe('floating room shortcut: the turning picture', () => {
     await enter(ROOM)
     vi.advanceTimersByTime(100)
     expect(turning()).toBe(1)
+  })
+
+  it('rests while another screen covers the home screen, and turns again when it is back on top', async () => {
+    const handlers: Record<string, Set<() => void>> = {}
+    const screen = { handlers: new Proxy(handlers, { get: (t, k: string) => (t[k] ??= new Set()) }), options: {}, unloaded: false, ready: true }
+    const fire = (kind: 'show' | 'hide') => { for (const fn of handlers[kind] ?? []) fn() }
+    wrapper = mount(RoomShortcut, { global: { provide: { [PAGE_CTX as symbol]: screen } } })
+    await enter(ROOM)
+    // the room screen covers the home screen before the turning was due
+    fire('hide')
+    vi.advanceTimersByTime(100)
+    expect(turning()).toBe(0)
+    fire('show')
+    expect(turning()).toBe(1)
+    fire('hide')
+    expect(turning()).toBe(0)
+    // leaving the room while covered: nothing turns on the way back
+    await leave()
+    fire('show')
+    expect(turning()).toBe(0)
+    expect(anim.timing).toHaveBeenCalledTimes(1)
   })
 
   it('releases its turning and its pending start when the screen goes away', async () => {

@@ -35,8 +35,16 @@ function mountList(lines: ChatLine[], o: Partial<typeof store.live> = {}) {
   return wrapper
 }
 const rows = () => wrapper!.findAll('[data-part="line"]')
+/** Lets `ms` of the page's time pass, its tasks and their promises running in turn. */
+async function step(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await nextTick()
+}
+/** The list's next drawing of new rows (at most twenty a second) and the frame after it. */
+const frame = () => step(66)
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'] })
   vi.clearAllMocks()
   createTestStore()
   cards.length = 0
@@ -57,7 +65,7 @@ describe('public chat', () => {
     expect(wrapper!.find('[data-part="rules"]').text()).toBe(RULES_NOTICE)
     expect(rows()).toHaveLength(0)
     store.live.msglist.push({ type: ['system', 'text'], payload: { text: '房间已被关闭' } }, { type: ['tip', 'leave'], user: {}, payload: { text: 'bob离开房间' } })
-    await nextTick()
+    await frame()
     expect(rows().map((r) => [r.attributes('data-kind'), r.text()])).toEqual([['system', '房间已被关闭'], ['tip', 'bob离开房间']])
   })
 
@@ -144,33 +152,107 @@ describe('public chat', () => {
     else expect(fakes.kit.toast).not.toHaveBeenCalled()
   })
 
-  it('draws the newest 40 lines; scrolling to the top draws earlier ones, a new line only the newest again', async () => {
-    const many = Array.from({ length: 100 }, (_, i) => userLine('text', { text: `line ${i}` }))
+  it('draws the newest 20 lines; scrolling to the top draws earlier ones, a new line only the newest again', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => userLine('text', { text: `line ${i}` }))
     mountList(many)
     const texts = () => rows().map((r) => r.find('[data-part="bubble"]').text())
-    expect(texts()).toEqual(many.slice(60).map((l) => l.payload.text))
+    expect(texts()).toEqual(many.slice(30).map((l) => l.payload.text))
     expect(wrapper!.find('[data-part="rules"]').exists()).toBe(false)
     await wrapper!.find('[data-part="chat"]').trigger('scroll')
     await nextTick()
-    expect(rows()).toHaveLength(80)
+    expect(rows()).toHaveLength(40)
     await wrapper!.find('[data-part="chat"]').trigger('scroll')
     await nextTick()
-    expect(rows()).toHaveLength(100)
+    expect(rows()).toHaveLength(50)
     expect(wrapper!.find('[data-part="rules"]').exists()).toBe(true)
     store.live.msglist.push(userLine('text', { text: 'newest' }))
-    await nextTick()
-    await nextTick()
+    await frame()
     expect(texts().at(-1)).toBe('newest')
-    expect(rows()).toHaveLength(40)
+    expect(rows()).toHaveLength(20)
+  })
+
+  it('adds new lines below the drawn rows, a few at a time, keeping the rows drawn until ten more gathered', async () => {
+    const line = (i: number) => userLine('text', { text: `line ${i}` })
+    const texts = () => rows().map((r) => r.find('[data-part="bubble"]').text())
+    mountList(Array.from({ length: 20 }, (_, i) => line(i)))
+    const firstRow = rows()[0].element
+    for (let i = 20; i < 30; i++) store.live.msglist.push(line(i))
+    await step(1)
+    expect(texts().slice(-2)).toEqual(['line 21', 'line 22'])
+    for (let i = 0; i < 3; i++) await step(50)
+    expect(rows()).toHaveLength(30)
+    expect(rows()[0].element).toBe(firstRow)
+    store.live.msglist.push(line(30))
+    await step(50)
+    expect(texts()).toEqual(Array.from({ length: 20 }, (_, i) => `line ${11 + i}`))
+    // more new lines than a page arrived while the page was held up: the rows drawn, then the
+    // newest three; scrolling up draws the skipped ones from the chat
+    for (let i = 31; i < 60; i++) store.live.msglist.push(line(i))
+    await step(50)
+    expect(texts()).toEqual([...Array.from({ length: 20 }, (_, i) => `line ${11 + i}`), 'line 57', 'line 58', 'line 59'])
+    await wrapper!.find('[data-part="chat"]').trigger('scroll')
+    await nextTick()
+    expect(texts().slice(-23)).toEqual(Array.from({ length: 23 }, (_, i) => `line ${37 + i}`))
+  })
+
+  it('draws new rows at most twenty times a second', async () => {
+    mountList([])
+    store.live.msglist.push(userLine('text', { text: 'one' }))
+    await step(1)
+    expect(rows()).toHaveLength(1)
+    store.live.msglist.push(userLine('text', { text: 'two' }))
+    await step(40)
+    expect(rows()).toHaveLength(1)
+    await step(10)
+    expect(rows()).toHaveLength(2)
   })
 
   it('keeps each row when older lines drop off the top', async () => {
     mountList([userLine('text', { text: 'one' }), userLine('text', { text: 'two' })])
     const second = rows()[1].element
     store.live.msglist = [store.live.msglist[1], userLine('text', { text: 'three' })]
-    await nextTick()
+    await frame()
     expect(rows()[0].element).toBe(second)
     expect(rows().map((r) => r.find('[data-part="bubble"]').text())).toEqual(['two', 'three'])
+  })
+})
+
+describe('public chat: one frame at a time', () => {
+  /** Records the list's scrolls (to its full height) and the bubbles' measurements, in order. */
+  function watchList() {
+    const box = wrapper!.find('[data-part="chat"]').element as HTMLElement
+    const seen: string[] = []
+    let top = 0
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => 1000 + rows().length * 50 })
+    Object.defineProperty(box, 'scrollTop', {
+      configurable: true, get: () => top, set: (v: number) => { top = v; seen.push(`scroll ${v}`) },
+    })
+    return { seen, top: () => top }
+  }
+
+  it('a room screen opened again shows its chat at the newest line at once', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => userLine('text', { text: `line ${i}` }))
+    mountList(many)
+    const list = watchList()
+    await frame()
+    expect(list.seen).toEqual([`scroll ${1000 + rows().length * 50}`])
+  })
+
+  it('lines that arrive within one frame are drawn together with one scroll, and measurements are read after it', async () => {
+    mountList([])
+    await frame()
+    const list = watchList()
+    const bubble = rows()[0]?.element ?? wrapper!.find('[data-part="rules"]').element
+    const real = bubble.getBoundingClientRect.bind(bubble)
+    bubble.getBoundingClientRect = () => { list.seen.push('measure'); return real() }
+    const measured = (wrapper!.vm as unknown as { getComponentRect(el: Element): Promise<unknown> }).getComponentRect(bubble)
+    for (let i = 0; i < 5; i++) store.live.msglist.push(userLine('text', { text: `burst ${i}` }))
+    await nextTick()
+    expect(rows()).toHaveLength(0)
+    await frame()
+    expect(rows()).toHaveLength(5)
+    await measured
+    expect(list.seen).toEqual([`scroll ${1000 + 5 * 50}`, 'measure'])
   })
 })
 

@@ -101,6 +101,21 @@ describe('speak bar: layout and input', () => {
     expect(bar().show).toBe(false)
   })
 
+  it('a tap on the input with the emoji panel open closes the panel and keeps the bar and its text', async () => {
+    await openWith('你好')
+    await part('speak-emoji').trigger('click')
+    // as a browser does it: the press lands on the input, whose focus closes the panel and
+    // shrinks the box, so the click that follows lands on the dim layer
+    await part('speak-input').trigger('pointerdown')
+    await part('speak-input').trigger('focus')
+    await part('speak-layer').trigger('click')
+    expect(bar()).toMatchObject({ show: true, keyword: '你好', showEmoji: false })
+    // a tap that begins on the layer still closes it
+    await part('speak-layer').trigger('pointerdown')
+    await part('speak-layer').trigger('click')
+    expect(bar().show).toBe(false)
+  })
+
   it('keeps a text set from outside (the mention "@nick ") and appends picked emoji', async () => {
     bar().keyword = '@小雨 '
     bar().show = true

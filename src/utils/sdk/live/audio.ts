@@ -6,6 +6,11 @@
 // (`bindAudioService`); the room engine's parts reach the component through here.
 import { store } from '@/store'
 import { toast } from '@/Wexlo/composables'
+import { AUDIO_ERR } from '@/platform/trtc/protocol'
+
+/** The pictures of the microphone toasts. */
+const MIC_ON_PICTURE = '/static/live/more/18-3.png'
+const MIC_OFF_PICTURE = '/static/live/more/18-4.png'
 
 /** What the room engine uses of the room audio service `trtc`. */
 export interface AudioService {
@@ -67,8 +72,11 @@ export function tellAudio(op: string, params: Record<string, unknown> = {}): voi
 
 /** A component's answer with a non-zero `code` is a failure. */
 function succeeded(result: unknown): unknown {
-  const code = (result as { code?: unknown } | null | undefined)?.code
-  if (code !== undefined && code !== null && Number(code) !== 0) throw Object.assign(new Error('audio call failed'), { code })
+  const r = result as { code?: unknown; message?: unknown } | null | undefined
+  const code = r?.code
+  if (code !== undefined && code !== null && Number(code) !== 0) {
+    throw Object.assign(new Error(typeof r?.message === 'string' && r.message ? r.message : 'audio call failed'), { code })
+  }
   return result
 }
 
@@ -112,14 +120,18 @@ export async function toggleMicrophone(): Promise<void> {
     if (live.microphoneStatus) {
       await stopLocalAudio()
       live.microphoneStatus = false
-      toast('关闭麦克风')
+      toast('关闭麦克风', MIC_OFF_PICTURE)
     } else {
       await startLocalAudio()
       live.microphoneStatus = true
-      toast('打开麦克风')
+      toast('打开麦克风', MIC_ON_PICTURE)
     }
-  } catch {
-    // no audio component bound: the microphone stays as it is
+  } catch (e) {
+    // the component answered that the microphone cannot open (no device, permission refused);
+    // without a bound component there is nothing to tell and the microphone stays as it is
+    const code = (e as { code?: unknown } | null)?.code
+    if (code === undefined || code === null) return
+    toast(Number(code) === AUDIO_ERR.MIC_NOT_AUTHORIZED ? '没有麦克风权限，请允许使用麦克风' : '麦克风打开失败，请检查麦克风')
   }
 }
 
