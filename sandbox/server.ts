@@ -8,7 +8,7 @@ import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerApi } from './api/index'
-import { ApiError } from './api/util'
+import { ApiError, positiveId } from './api/util'
 import { registerCloud } from './cloud'
 import type { RequestLogEntry, SandboxContext, SandboxSettings } from './context'
 import { registerControl } from './control'
@@ -18,10 +18,11 @@ import { ensurePictures, mirrorWorld, seedIfEmpty } from './db/seed'
 import { log } from './log'
 import { registerPages } from './pages'
 import { hubOf } from './rooms'
-import { tokenDigest, userIdForToken } from './sessions'
+import { accountActive, tokenDigest, userIdForToken } from './sessions'
 import { registerSecurity } from './security'
 import { checkListenable, loadSettings, SettingsError } from './settings'
 import { diskStore, memoryStore } from './storage'
+import { ERR } from '../src/platform/im/protocol'
 
 export interface SandboxServer {
   app: FastifyInstance
@@ -180,6 +181,11 @@ export async function buildServer(overrides: Partial<SandboxSettings> = {}): Pro
 
   // messaging hub: the WebSocket route /im and the server API in ctx.hub
   registerHub(app, ctx)
+  // a userSig outlives a ban or a cancellation of its account: such an account signs in to nothing
+  hubOf(ctx)?.setLoginPolicy((userID) => {
+    const id = positiveId(userID)
+    return id !== undefined && accountActive(ctx, id) ? null : { code: ERR.NO_PERMISSION, message: '账号已被禁用' }
+  })
 
   try {
     await app.ready()
