@@ -8,7 +8,9 @@
 //   - "gift": only after the sender's successful gift post of that gift and count in that room;
 //     each post allows one announcement, and the room hears the announcement the post made
 //     (gift record, recipients, count) in place of what the sender wrote.
-// Joins: a room with a password asks it of everyone but its owner and managers.
+// Joins: a room with a password asks it of everyone but its owner and managers. Wrong passwords
+// are counted, per user and room and per room, so that a short password cannot be guessed by
+// trying them all: past the limit every try is refused until the window has passed.
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { positiveId, wholeNumber } from './api/util'
 import type { SandboxContext } from './context'
@@ -94,6 +96,35 @@ export function roomSendPolicy(ctx: SandboxContext): SendPolicy {
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()
 
+/** wrong passwords one user may try on one room, and all users together on one room, per window */
+export const PASSWORD_TRIES_PER_USER = 5
+export const PASSWORD_TRIES_PER_ROOM = 30
+export const PASSWORD_WINDOW_MS = 10 * 60 * 1000
+const TRIES_KEPT = 10_000
+
+interface Tries { count: number; since: number }
+const wrongTries = new WeakMap<SandboxContext, Map<string, Tries>>()
+
+function triesOf(ctx: SandboxContext): Map<string, Tries> {
+  let map = wrongTries.get(ctx)
+  if (!map) wrongTries.set(ctx, (map = new Map()))
+  return map
+}
+
+/** Wrong tries counted under the key within the current window. */
+function wrongCount(map: Map<string, Tries>, key: string, now: number): number {
+  const t = map.get(key)
+  if (t && now - t.since >= PASSWORD_WINDOW_MS) map.delete(key)
+  return map.get(key)?.count ?? 0
+}
+
+function countWrong(map: Map<string, Tries>, key: string, now: number): void {
+  if (map.size >= TRIES_KEPT) for (const [k, t] of map) if (now - t.since >= PASSWORD_WINDOW_MS) map.delete(k)
+  const t = map.get(key)
+  if (t) t.count++
+  else map.set(key, { count: 1, since: now })
+}
+
 /** Compares without telling by its timing how much of the password was right. */
 export function samePassword(given: string, stored: string): boolean {
   return timingSafeEqual(digest(given), digest(stored))
@@ -104,7 +135,20 @@ export function roomJoinPolicy(ctx: SandboxContext): JoinPolicy {
     if (!room.password || isRoomAdmin(ctx, room, userID)) return null
     const given = typeof args.password === 'string' ? args.password : ''
     if (!given) return { code: ERR.ROOM_PASSWORD_REQUIRED, message: '请输入房间密码' }
-    return samePassword(given, room.password) ? null : { code: ERR.ROOM_PASSWORD_WRONG, message: '密码错误' }
+    const now = Date.now()
+    const tries = triesOf(ctx)
+    const mine = `${room.id}:${userID}`
+    const all = String(room.id)
+    if (wrongCount(tries, mine, now) >= PASSWORD_TRIES_PER_USER || wrongCount(tries, all, now) >= PASSWORD_TRIES_PER_ROOM) {
+      return { code: ERR.ROOM_PASSWORD_WRONG, message: '密码错误次数过多，请稍后再试' }
+    }
+    if (samePassword(given, room.password)) {
+      tries.delete(mine)
+      return null
+    }
+    countWrong(tries, mine, now)
+    countWrong(tries, all, now)
+    return { code: ERR.ROOM_PASSWORD_WRONG, message: '密码错误' }
   }
   return (groupID, userID, args) => {
     const room = roomOfGroup(ctx, groupID)
