@@ -55,6 +55,14 @@ describe('the room send policy', () => {
     expect(policy('88888888', MEMBER, custom('square', {}))).toBeNull()
   })
 
+  it('leaves the telling of a headline in the square to the server', () => {
+    const policy = roomSendPolicy(s.ctx)
+    const text = (t: string) => ({ type: TYPES.MSG_TEXT, cloudCustomData: '', payload: { text: t } })
+    expect(policy('88888888', MEMBER, text('【抢热门】我是第一'))).toMatchObject({ code: ERR.NO_PERMISSION })
+    expect(policy('88888888', MEMBER, text('大家好【抢热门】'))).toBeNull()
+    expect(policy(String(ROOM), MEMBER, text('【抢热门】'))).toBeNull()
+  })
+
   it('uses up a gift allowance once, for its room, sender, gift and count', () => {
     const policy = roomSendPolicy(s.ctx)
     const announcement = { data: '{"gift":{"id":3,"name":"爱心"},"count":10}', description: '', extension: 'gift' }

@@ -8,6 +8,8 @@
 //   - "gift": only after the sender's successful gift post of that gift and count in that room;
 //     each post allows one announcement, and the room hears the announcement the post made
 //     (gift record, recipients, count) in place of what the sender wrote.
+// Texts that tell of money (the claim of a red packet, "我领取了5个红钻") go out only as the
+// server allowed them, once, after the claim; in the square only the server tells of a headline.
 // Joins: a room with a password asks it of everyone but its owner and managers. Wrong passwords
 // are counted, per user and room and per room, so that a short password cannot be guessed by
 // trying them all: past the limit every try is refused until the window has passed.
@@ -17,6 +19,8 @@ import type { SandboxContext } from './context'
 import type { JoinPolicy, SendPolicy } from './hub/index'
 import { noteViewer } from './lives'
 import { hubOf, isRoomAdmin, roomOfGroup, type RoomRow } from './rooms'
+import { SQUARE_GROUP_ID } from './db/seed'
+import { HEADLINE_LINE_PREFIX } from './api/square'
 import { ERR, TYPES, type MessagePayload } from '../src/platform/im/protocol'
 import { roomAudioPolicy } from './sfu/policy'
 
@@ -49,7 +53,36 @@ function takeGiftAllowance(ctx: SandboxContext, key: string, now = Date.now()): 
   return list.splice(i, 1)[0].announcement
 }
 
+/** What a red packet's claimer tells the room, made from the coins the claim paid. */
+export const redBagClaimLine = (coin: number) => `我领取了${coin}个红钻`
+/** room texts that tell of money: only as the server allowed them */
+const MONEY_LINES = [/^我领取了\d+个红钻$/]
+
+const lineAllowances = new WeakMap<SandboxContext, Allowance[]>()
+const lineKey = (roomId: string | number, userId: string | number, text: string) => JSON.stringify([String(roomId), String(userId), text])
+
+/** Lets the user say `text` (a line of MONEY_LINES) once in the room, as what the server did allows. */
+export function allowMoneyLine(ctx: SandboxContext, roomId: number, userId: number, text: string, now = Date.now()): void {
+  const list = (lineAllowances.get(ctx) ?? []).filter((a) => a.until > now)
+  list.push({ key: lineKey(roomId, userId, text), until: now + GIFT_ALLOWANCE_MS, announcement: { text } })
+  lineAllowances.set(ctx, list)
+}
+
+function takeLineAllowance(ctx: SandboxContext, key: string, now = Date.now()): boolean {
+  const list = lineAllowances.get(ctx) ?? []
+  const i = list.findIndex((a) => a.key === key && a.until > now)
+  if (i >= 0) list.splice(i, 1)
+  return i >= 0
+}
+
 const refuse = (message: string) => ({ code: ERR.NO_PERMISSION, message })
+
+/** The ruling on a member's text: lines that tell of money need the server's allowance. */
+function textRuling(ctx: SandboxContext, groupID: string, senderID: string, text: string) {
+  if (groupID === SQUARE_GROUP_ID) return text.startsWith(HEADLINE_LINE_PREFIX) ? refuse('不能发送此类消息') : null
+  if (!MONEY_LINES.some((re) => re.test(text)) || !roomOfGroup(ctx, groupID)) return null
+  return takeLineAllowance(ctx, lineKey(groupID, senderID, text)) ? null : refuse('不能发送此类消息')
+}
 
 /** What the rules read of a member's seat or gift message: sent by a client, so any part may be
  * missing or of another kind. */
@@ -71,6 +104,7 @@ function parseData(text: unknown): MemberMessageData | null {
 
 export function roomSendPolicy(ctx: SandboxContext): SendPolicy {
   return (groupID, senderID, message) => {
+    if (message.type === TYPES.MSG_TEXT) return textRuling(ctx, groupID, senderID, String(message.payload.text ?? ''))
     if (message.type !== TYPES.MSG_CUSTOM) return null
     const room = roomOfGroup(ctx, groupID)
     if (!room) return null
