@@ -208,6 +208,7 @@ describe('profiles', () => {
     const stored = ['uploads/20240101/p1.png', 'uploads/20240101/p2.png', 'uploads/20240101/p3.png', 'uploads/20240101/p4.png']
     for (const key of stored) env.ctx.files!.put(key, Buffer.from('png'))
     env.ctx.files!.put('seed/avatar/1.png', Buffer.from('png'))
+    env.ctx.files!.put('uploads/20240101/clip.mp3', Buffer.from('ID3'))
     const url = (key: string) => `http://files.test/cos/${key}`
     const wall = (value: string) => ({ profileCustomField: [{ key: 'Tag_Profile_Custom_wall', value }] })
     const a = await user('u1')
@@ -227,6 +228,7 @@ describe('profiles', () => {
       ['a foreign picture', wall('http://evil.test/cos/uploads/20240101/p1.png')],
       ['a picture never uploaded', wall(url('uploads/20240101/none.png'))],
       ['a stored file outside the uploads', wall(url('seed/avatar/1.png'))],
+      ['an uploaded file that is no picture', wall(url('uploads/20240101/clip.mp3'))],
       ['a path out of the storage', wall(url('uploads/../seed/avatar/1.png'))],
       ['a wall that is no text', { profileCustomField: [{ key: 'Tag_Profile_Custom_wall', value: [url(stored[0])] }] }],
       ['an unknown field', { role: 'admin' }],
