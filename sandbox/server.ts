@@ -42,11 +42,13 @@ const pathOf = (url: string) => url.split('?')[0]
 
 /* ---------- what the logs may keep ---------- */
 
-const SECRET_KEYS = /^(password|verification_code|token|usersig|xx-token)$/i
+// besides passwords, codes and tokens: the sign-in codes of the outside providers (WeChat `code`,
+// Apple `openId`, the provider's `account`), the real-name check's `ticket` and a store receipt
+const SECRET_KEYS = /^(password|verification_code|code|token|usersig|xx-token|openid|account|ticket|receipt_data)$/i
 
 /** The url with the values of secret query keys replaced by "***". */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:password|verification_code|token|userSig)=)[^&#]*/gi, '$1***')
+  return url.replace(/([?&](?:password|verification_code|code|token|userSig|openId|account|ticket|receipt_data)=)[^&#]*/gi, '$1***')
 }
 
 function redactValue(v: unknown, depth = 0): unknown {
