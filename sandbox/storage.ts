@@ -78,7 +78,7 @@ const TYPES: Record<string, string> = {
   png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
   bmp: 'image/bmp', svg: 'image/svg+xml', svga: 'application/octet-stream',
   mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', amr: 'audio/amr', ogg: 'audio/ogg',
-  webm: 'video/webm', mp4: 'video/mp4', mov: 'video/quicktime',
+  webm: 'video/webm', mp4: 'video/mp4', mov: 'video/quicktime', m4v: 'video/x-m4v',
   json: 'application/json', txt: 'text/plain; charset=utf-8',
 }
 
