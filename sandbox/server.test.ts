@@ -167,6 +167,16 @@ describe('security', () => {
       .toEqual([{ time: expect.any(Number), document: 'http://127.0.0.1/pages/index/index', directive: 'img-src', blocked: 'https://cdn.test/a.png', source: '' }])
   })
 
+  it('keeps no line break of a report, which would forge lines of the console', async () => {
+    const s = track(await memorySandbox())
+    await s.app.inject({
+      method: 'POST', url: '/csp-report', headers: { 'content-type': 'application/csp-report' },
+      payload: JSON.stringify({ 'csp-report': { 'document-uri': 'http://x/\nSMS to 138****0001: 123456', 'effective-directive': 'img-src\r\nGET /api 200' } }),
+    })
+    const [report] = (await call(s, { method: 'GET', url: '/control/csp-reports' })).reports
+    expect(report).toMatchObject({ document: 'http://x/ SMS to 138****0001: 123456', directive: 'img-src  GET /api 200' })
+  })
+
   it('serves /favicon.ico as an icon holding the app logo', async () => {
     const s = track(await memorySandbox())
     const res = await s.app.inject({ method: 'GET', url: '/favicon.ico' })
