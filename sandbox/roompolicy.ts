@@ -33,24 +33,29 @@ export const GIFT_ALLOWANCE_MS = 10 * 60 * 1000
 interface Allowance { key: string; until: number; announcement: MessagePayload }
 const allowances = new WeakMap<SandboxContext, Allowance[]>()
 
+/** Records that one send named by `key` may go out, as `announcement` says, until the allowance lapses. */
+function grant(ctx: SandboxContext, key: string, announcement: MessagePayload, now: number): void {
+  const list = (allowances.get(ctx) ?? []).filter((a) => a.until > now)
+  list.push({ key, until: now + GIFT_ALLOWANCE_MS, announcement })
+  allowances.set(ctx, list)
+}
+
+/** Uses up one allowance; answers the announcement it allows, or null when there was none. */
+function take(ctx: SandboxContext, key: string, now = Date.now()): MessagePayload | null {
+  const list = allowances.get(ctx) ?? []
+  const i = list.findIndex((a) => a.key === key && a.until > now)
+  if (i < 0) return null
+  return list.splice(i, 1)[0].announcement
+}
+
 const giftKey = (roomId: string | number, userId: string | number, giftId: string | number, count: number) =>
-  JSON.stringify([String(roomId), String(userId), String(giftId), Number(count)])
+  JSON.stringify(['gift', String(roomId), String(userId), String(giftId), Number(count)])
 
 /** Records that the user may announce one "gift" of this gift and count in this room, as `announcement` says. */
 export function allowGiftMessage(
   ctx: SandboxContext, roomId: number, userId: number, giftId: number, count: number, announcement: MessagePayload, now = Date.now(),
 ): void {
-  const list = (allowances.get(ctx) ?? []).filter((a) => a.until > now)
-  list.push({ key: giftKey(roomId, userId, giftId, count), until: now + GIFT_ALLOWANCE_MS, announcement })
-  allowances.set(ctx, list)
-}
-
-/** Uses up one allowance; answers the announcement it allows, or null when there was none. */
-function takeGiftAllowance(ctx: SandboxContext, key: string, now = Date.now()): MessagePayload | null {
-  const list = allowances.get(ctx) ?? []
-  const i = list.findIndex((a) => a.key === key && a.until > now)
-  if (i < 0) return null
-  return list.splice(i, 1)[0].announcement
+  grant(ctx, giftKey(roomId, userId, giftId, count), announcement, now)
 }
 
 /** What a red packet's claimer tells the room, made from the coins the claim paid. */
@@ -58,21 +63,11 @@ export const redBagClaimLine = (coin: number) => `我领取了${coin}个红钻`
 /** room texts that tell of money: only as the server allowed them */
 const MONEY_LINES = [/^我领取了\d+个红钻$/]
 
-const lineAllowances = new WeakMap<SandboxContext, Allowance[]>()
-const lineKey = (roomId: string | number, userId: string | number, text: string) => JSON.stringify([String(roomId), String(userId), text])
+const lineKey = (roomId: string | number, userId: string | number, text: string) => JSON.stringify(['line', String(roomId), String(userId), text])
 
 /** Lets the user say `text` (a line of MONEY_LINES) once in the room, as what the server did allows. */
 export function allowMoneyLine(ctx: SandboxContext, roomId: number, userId: number, text: string, now = Date.now()): void {
-  const list = (lineAllowances.get(ctx) ?? []).filter((a) => a.until > now)
-  list.push({ key: lineKey(roomId, userId, text), until: now + GIFT_ALLOWANCE_MS, announcement: { text } })
-  lineAllowances.set(ctx, list)
-}
-
-function takeLineAllowance(ctx: SandboxContext, key: string, now = Date.now()): boolean {
-  const list = lineAllowances.get(ctx) ?? []
-  const i = list.findIndex((a) => a.key === key && a.until > now)
-  if (i >= 0) list.splice(i, 1)
-  return i >= 0
+  grant(ctx, lineKey(roomId, userId, text), { text }, now)
 }
 
 const refuse = (message: string) => ({ code: ERR.NO_PERMISSION, message })
@@ -81,7 +76,7 @@ const refuse = (message: string) => ({ code: ERR.NO_PERMISSION, message })
 function textRuling(ctx: SandboxContext, groupID: string, senderID: string, text: string) {
   if (groupID === SQUARE_GROUP_ID) return text.startsWith(HEADLINE_LINE_PREFIX) ? refuse('不能发送此类消息') : null
   if (!MONEY_LINES.some((re) => re.test(text)) || !roomOfGroup(ctx, groupID)) return null
-  return takeLineAllowance(ctx, lineKey(groupID, senderID, text)) ? null : refuse('不能发送此类消息')
+  return take(ctx, lineKey(groupID, senderID, text)) ? null : refuse('不能发送此类消息')
 }
 
 /** What the rules read of a member's seat or gift message: sent by a client, so any part may be
@@ -123,7 +118,7 @@ export function roomSendPolicy(ctx: SandboxContext): SendPolicy {
     const giftId = data.gift?.id
     const count = wholeNumber(data.count)
     if ((typeof giftId !== 'string' && typeof giftId !== 'number') || count === undefined) return refuse('礼物消息不正确')
-    const announcement = takeGiftAllowance(ctx, giftKey(room.id, senderID, giftId, count))
+    const announcement = take(ctx, giftKey(room.id, senderID, giftId, count))
     return announcement ? { payload: announcement } : refuse('请先赠送礼物')
   }
 }
