@@ -8,6 +8,10 @@ import { contentTypeOf, fileStore, fileUrl, isSafeKey, isSafeName } from './stor
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024
 export const MAX_FILES = 20
+/** what the app uploads, by the name's extension: pictures, sound and video, nothing a browser would run */
+export const UPLOAD_TYPES = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'mp3', 'm4a', 'aac', 'wav', 'amr', 'ogg', 'webm', 'mp4', 'mov', 'm4v']
+
+const extensionOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '')
 
 type Result = Record<string, unknown>
 
@@ -35,6 +39,7 @@ function upload(ctx: SandboxContext): CloudAction {
     for (const entry of content) {
       const { name, content: dataUrl } = (entry ?? {}) as { name?: unknown; content?: unknown }
       if (!isSafeName(name) || name.startsWith('.')) return refuse('文件名不合法')
+      if (!UPLOAD_TYPES.includes(extensionOf(name))) return refuse('不支持的文件类型')
       const m = typeof dataUrl === 'string' ? DATA_URL.exec(dataUrl) : null
       if (!m) return refuse('文件内容格式不正确')
       // size check on the text before decoding

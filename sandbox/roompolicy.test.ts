@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ERR, TYPES } from '../src/platform/im/protocol'
-import { allowGiftMessage, roomSendPolicy } from './roompolicy'
+import {
+  allowGiftMessage, PASSWORD_TRIES_PER_ROOM, PASSWORD_TRIES_PER_USER, PASSWORD_WINDOW_MS, roomJoinPolicy, roomSendPolicy,
+} from './roompolicy'
 import { control, member, roomSandbox, seededMobile, type RoomSandbox } from './roomtesting'
 
 let s: RoomSandbox
@@ -51,6 +53,14 @@ describe('the room send policy', () => {
     const policy = roomSendPolicy(s.ctx)
     expect(policy(String(ROOM), MEMBER, { type: TYPES.MSG_TEXT, cloudCustomData: '', payload: { text: 'hi' } })).toBeNull()
     expect(policy('88888888', MEMBER, custom('square', {}))).toBeNull()
+  })
+
+  it('leaves the telling of a headline in the square to the server', () => {
+    const policy = roomSendPolicy(s.ctx)
+    const text = (t: string) => ({ type: TYPES.MSG_TEXT, cloudCustomData: '', payload: { text: t } })
+    expect(policy('88888888', MEMBER, text('【抢热门】我是第一'))).toMatchObject({ code: ERR.NO_PERMISSION })
+    expect(policy('88888888', MEMBER, text('大家好【抢热门】'))).toBeNull()
+    expect(policy(String(ROOM), MEMBER, text('【抢热门】'))).toBeNull()
   })
 
   it('uses up a gift allowance once, for its room, sender, gift and count', () => {
@@ -107,6 +117,38 @@ describe('room passwords', () => {
   it('asks no password of a room without one', async () => {
     const m = await member(s, '13900000001')
     expect((await m.c.joinGroup({ groupID: '100001' })).data.status).toBe(TYPES.JOIN_STATUS_SUCCESS)
+  })
+
+  it('stops a guesser for a while after a few wrong passwords, the right one included, and not the others', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const policy = roomJoinPolicy(s.ctx)
+      const tryJoin = (userID: string, password: string) => policy(LOCKED, userID, { password })?.message ?? 'in'
+      for (let i = 0; i < PASSWORD_TRIES_PER_USER; i++) expect(tryJoin('10001', String(1000 + i))).toBe('密码错误')
+      expect(tryJoin('10001', '2468')).toBe('密码错误次数过多，请稍后再试')
+      expect(policy(LOCKED, '10001', { password: '2468' })).toMatchObject({ code: ERR.ROOM_PASSWORD_WRONG })
+      expect(tryJoin('10002', '2468')).toBe('in')
+      vi.advanceTimersByTime(PASSWORD_WINDOW_MS)
+      expect(tryJoin('10001', '2468')).toBe('in')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stops every guess on a room that many accounts together got wrong, for a while; its owner still gets in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const policy = roomJoinPolicy(s.ctx)
+      const tryJoin = (userID: string, password: string) => policy(LOCKED, userID, { password })?.message ?? 'in'
+      for (let i = 0; i < PASSWORD_TRIES_PER_ROOM; i++) expect(tryJoin(String(20000 + i), '0000')).toBe('密码错误')
+      expect(tryJoin('10001', '2468')).toBe('密码错误次数过多，请稍后再试')
+      expect(tryJoin('10005', '')).toBe('in')
+      expect(policy('100001', '10001', {})).toBeNull()
+      vi.advanceTimersByTime(PASSWORD_WINDOW_MS)
+      expect(tryJoin('10001', '2468')).toBe('in')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('never puts the password into the room group or the room answers', async () => {

@@ -8,13 +8,19 @@
 //   - "gift": only after the sender's successful gift post of that gift and count in that room;
 //     each post allows one announcement, and the room hears the announcement the post made
 //     (gift record, recipients, count) in place of what the sender wrote.
-// Joins: a room with a password asks it of everyone but its owner and managers.
+// Texts that tell of money (the claim of a red packet, "我领取了5个红钻") go out only as the
+// server allowed them, once, after the claim; in the square only the server tells of a headline.
+// Joins: a room with a password asks it of everyone but its owner and managers. Wrong passwords
+// are counted, per user and room and per room, so that a short password cannot be guessed by
+// trying them all: past the limit every try is refused until the window has passed.
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { positiveId, wholeNumber } from './api/util'
 import type { SandboxContext } from './context'
 import type { JoinPolicy, SendPolicy } from './hub/index'
 import { noteViewer } from './lives'
 import { hubOf, isRoomAdmin, roomOfGroup, type RoomRow } from './rooms'
+import { SQUARE_GROUP_ID } from './db/seed'
+import { HEADLINE_LINE_PREFIX } from './api/square'
 import { ERR, TYPES, type MessagePayload } from '../src/platform/im/protocol'
 import { roomAudioPolicy } from './sfu/policy'
 
@@ -27,27 +33,51 @@ export const GIFT_ALLOWANCE_MS = 10 * 60 * 1000
 interface Allowance { key: string; until: number; announcement: MessagePayload }
 const allowances = new WeakMap<SandboxContext, Allowance[]>()
 
-const giftKey = (roomId: string | number, userId: string | number, giftId: string | number, count: number) =>
-  JSON.stringify([String(roomId), String(userId), String(giftId), Number(count)])
-
-/** Records that the user may announce one "gift" of this gift and count in this room, as `announcement` says. */
-export function allowGiftMessage(
-  ctx: SandboxContext, roomId: number, userId: number, giftId: number, count: number, announcement: MessagePayload, now = Date.now(),
-): void {
+/** Records that one send named by `key` may go out, as `announcement` says, until the allowance lapses. */
+function grant(ctx: SandboxContext, key: string, announcement: MessagePayload, now: number): void {
   const list = (allowances.get(ctx) ?? []).filter((a) => a.until > now)
-  list.push({ key: giftKey(roomId, userId, giftId, count), until: now + GIFT_ALLOWANCE_MS, announcement })
+  list.push({ key, until: now + GIFT_ALLOWANCE_MS, announcement })
   allowances.set(ctx, list)
 }
 
 /** Uses up one allowance; answers the announcement it allows, or null when there was none. */
-function takeGiftAllowance(ctx: SandboxContext, key: string, now = Date.now()): MessagePayload | null {
+function take(ctx: SandboxContext, key: string, now = Date.now()): MessagePayload | null {
   const list = allowances.get(ctx) ?? []
   const i = list.findIndex((a) => a.key === key && a.until > now)
   if (i < 0) return null
   return list.splice(i, 1)[0].announcement
 }
 
+const giftKey = (roomId: string | number, userId: string | number, giftId: string | number, count: number) =>
+  JSON.stringify(['gift', String(roomId), String(userId), String(giftId), Number(count)])
+
+/** Records that the user may announce one "gift" of this gift and count in this room, as `announcement` says. */
+export function allowGiftMessage(
+  ctx: SandboxContext, roomId: number, userId: number, giftId: number, count: number, announcement: MessagePayload, now = Date.now(),
+): void {
+  grant(ctx, giftKey(roomId, userId, giftId, count), announcement, now)
+}
+
+/** What a red packet's claimer tells the room, made from the coins the claim paid. */
+export const redBagClaimLine = (coin: number) => `我领取了${coin}个红钻`
+/** room texts that tell of money: only as the server allowed them */
+const MONEY_LINES = [/^我领取了\d+个红钻$/]
+
+const lineKey = (roomId: string | number, userId: string | number, text: string) => JSON.stringify(['line', String(roomId), String(userId), text])
+
+/** Lets the user say `text` (a line of MONEY_LINES) once in the room, as what the server did allows. */
+export function allowMoneyLine(ctx: SandboxContext, roomId: number, userId: number, text: string, now = Date.now()): void {
+  grant(ctx, lineKey(roomId, userId, text), { text }, now)
+}
+
 const refuse = (message: string) => ({ code: ERR.NO_PERMISSION, message })
+
+/** The ruling on a member's text: lines that tell of money need the server's allowance. */
+function textRuling(ctx: SandboxContext, groupID: string, senderID: string, text: string) {
+  if (groupID === SQUARE_GROUP_ID) return text.startsWith(HEADLINE_LINE_PREFIX) ? refuse('不能发送此类消息') : null
+  if (!MONEY_LINES.some((re) => re.test(text)) || !roomOfGroup(ctx, groupID)) return null
+  return take(ctx, lineKey(groupID, senderID, text)) ? null : refuse('不能发送此类消息')
+}
 
 /** What the rules read of a member's seat or gift message: sent by a client, so any part may be
  * missing or of another kind. */
@@ -69,6 +99,7 @@ function parseData(text: unknown): MemberMessageData | null {
 
 export function roomSendPolicy(ctx: SandboxContext): SendPolicy {
   return (groupID, senderID, message) => {
+    if (message.type === TYPES.MSG_TEXT) return textRuling(ctx, groupID, senderID, String(message.payload.text ?? ''))
     if (message.type !== TYPES.MSG_CUSTOM) return null
     const room = roomOfGroup(ctx, groupID)
     if (!room) return null
@@ -87,12 +118,41 @@ export function roomSendPolicy(ctx: SandboxContext): SendPolicy {
     const giftId = data.gift?.id
     const count = wholeNumber(data.count)
     if ((typeof giftId !== 'string' && typeof giftId !== 'number') || count === undefined) return refuse('礼物消息不正确')
-    const announcement = takeGiftAllowance(ctx, giftKey(room.id, senderID, giftId, count))
+    const announcement = take(ctx, giftKey(room.id, senderID, giftId, count))
     return announcement ? { payload: announcement } : refuse('请先赠送礼物')
   }
 }
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()
+
+/** wrong passwords one user may try on one room, and all users together on one room, per window */
+export const PASSWORD_TRIES_PER_USER = 5
+export const PASSWORD_TRIES_PER_ROOM = 30
+export const PASSWORD_WINDOW_MS = 10 * 60 * 1000
+const TRIES_KEPT = 10_000
+
+interface Tries { count: number; since: number }
+const wrongTries = new WeakMap<SandboxContext, Map<string, Tries>>()
+
+function triesOf(ctx: SandboxContext): Map<string, Tries> {
+  let map = wrongTries.get(ctx)
+  if (!map) wrongTries.set(ctx, (map = new Map()))
+  return map
+}
+
+/** Wrong tries counted under the key within the current window. */
+function wrongCount(map: Map<string, Tries>, key: string, now: number): number {
+  const t = map.get(key)
+  if (t && now - t.since >= PASSWORD_WINDOW_MS) map.delete(key)
+  return map.get(key)?.count ?? 0
+}
+
+function countWrong(map: Map<string, Tries>, key: string, now: number): void {
+  if (map.size >= TRIES_KEPT) for (const [k, t] of map) if (now - t.since >= PASSWORD_WINDOW_MS) map.delete(k)
+  const t = map.get(key)
+  if (t) t.count++
+  else map.set(key, { count: 1, since: now })
+}
 
 /** Compares without telling by its timing how much of the password was right. */
 export function samePassword(given: string, stored: string): boolean {
@@ -104,7 +164,20 @@ export function roomJoinPolicy(ctx: SandboxContext): JoinPolicy {
     if (!room.password || isRoomAdmin(ctx, room, userID)) return null
     const given = typeof args.password === 'string' ? args.password : ''
     if (!given) return { code: ERR.ROOM_PASSWORD_REQUIRED, message: '请输入房间密码' }
-    return samePassword(given, room.password) ? null : { code: ERR.ROOM_PASSWORD_WRONG, message: '密码错误' }
+    const now = Date.now()
+    const tries = triesOf(ctx)
+    const mine = `${room.id}:${userID}`
+    const all = String(room.id)
+    if (wrongCount(tries, mine, now) >= PASSWORD_TRIES_PER_USER || wrongCount(tries, all, now) >= PASSWORD_TRIES_PER_ROOM) {
+      return { code: ERR.ROOM_PASSWORD_WRONG, message: '密码错误次数过多，请稍后再试' }
+    }
+    if (samePassword(given, room.password)) {
+      tries.delete(mine)
+      return null
+    }
+    countWrong(tries, mine, now)
+    countWrong(tries, all, now)
+    return { code: ERR.ROOM_PASSWORD_WRONG, message: '密码错误' }
   }
   return (groupID, userID, args) => {
     const room = roomOfGroup(ctx, groupID)

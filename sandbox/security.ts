@@ -80,7 +80,8 @@ export function cspReports(ctx: SandboxContext): CspReport[] {
   return reports.get(ctx) ?? []
 }
 
-const text = (v: unknown, max = 300) => (typeof v === 'string' ? v.slice(0, max) : '')
+// what anyone may post here goes into the console: no line breaks or other control characters
+const text = (v: unknown, max = 300) => (typeof v === 'string' ? v.slice(0, max).replace(/[\u0000-\u001f\u007f]/g, ' ') : '')
 /** an address without its query and fragment, which may carry what is nobody's business */
 const bare = (v: unknown) => text(v, 2000).split(/[?#]/)[0].slice(0, 300)
 

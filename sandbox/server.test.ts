@@ -47,6 +47,21 @@ describe('control API', () => {
     expect((await call(s, { method: 'GET', url: '/control/requests' })).requests).toEqual([])
   })
 
+  it('keeps no sign-in code, provider account, check ticket or receipt in the log', async () => {
+    const s = track(await memorySandbox())
+    const { token } = await signInAs(s, '13800000001')
+    const secrets = ['wx:c0ffee', 'apple.c0ffee', 'ab'.repeat(16), 'T1cket', 'R3ceipt', '246810']
+    await call(s, { method: 'GET', url: `/api/user/public/login?loginType=wechat&code=${secrets[0]}` })
+    await call(s, { method: 'GET', url: '/api/user/public/login', query: { loginType: 'apple', openId: secrets[1] } })
+    await s.app.inject({ method: 'GET', url: `/plugin/oauth/weixin/authorize?account=${secrets[2]}` })
+    await s.app.inject({ method: 'GET', url: `/plugin/alipay/certification/verify?ticket=${secrets[3]}` })
+    await call(s, { method: 'POST', url: '/plugin/iospay/pay/index', token, payload: { receipt_data: secrets[4], order_id: '1', id: 'x' } })
+    await call(s, { method: 'POST', url: '/plugin/alipay/certification/init', token, payload: { username: '张三', mobile: '13800000001', code: secrets[5] } })
+    const log = JSON.stringify((await call(s, { method: 'GET', url: '/control/requests' })).requests)
+    expect(log).toContain('/plugin/alipay/certification/init')
+    for (const secret of secrets) expect(log).not.toContain(secret)
+  })
+
   it('answers the last SMS code and signs in without one', async () => {
     const s = track(await memorySandbox())
     expect((await s.app.inject({ method: 'GET', url: '/control/sms?mobile=13800000009' })).statusCode).toBe(404)
@@ -150,6 +165,16 @@ describe('security', () => {
     expect(res.statusCode).toBe(204)
     expect((await call(s, { method: 'GET', url: '/control/csp-reports' })).reports)
       .toEqual([{ time: expect.any(Number), document: 'http://127.0.0.1/pages/index/index', directive: 'img-src', blocked: 'https://cdn.test/a.png', source: '' }])
+  })
+
+  it('keeps no line break of a report, which would forge lines of the console', async () => {
+    const s = track(await memorySandbox())
+    await s.app.inject({
+      method: 'POST', url: '/csp-report', headers: { 'content-type': 'application/csp-report' },
+      payload: JSON.stringify({ 'csp-report': { 'document-uri': 'http://x/\nSMS to 138****0001: 123456', 'effective-directive': 'img-src\r\nGET /api 200' } }),
+    })
+    const [report] = (await call(s, { method: 'GET', url: '/control/csp-reports' })).reports
+    expect(report).toMatchObject({ document: 'http://x/ SMS to 138****0001: 123456', directive: 'img-src  GET /api 200' })
   })
 
   it('serves /favicon.ico as an icon holding the app logo', async () => {

@@ -8,7 +8,7 @@ import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerApi } from './api/index'
-import { ApiError } from './api/util'
+import { ApiError, positiveId } from './api/util'
 import { registerCloud } from './cloud'
 import type { RequestLogEntry, SandboxContext, SandboxSettings } from './context'
 import { registerControl } from './control'
@@ -18,10 +18,11 @@ import { ensurePictures, mirrorWorld, seedIfEmpty } from './db/seed'
 import { log } from './log'
 import { registerPages } from './pages'
 import { hubOf } from './rooms'
-import { tokenDigest, userIdForToken } from './sessions'
+import { accountActive, tokenDigest, userIdForToken } from './sessions'
 import { registerSecurity } from './security'
 import { checkListenable, loadSettings, SettingsError } from './settings'
 import { diskStore, memoryStore } from './storage'
+import { ERR } from '../src/platform/im/protocol'
 
 export interface SandboxServer {
   app: FastifyInstance
@@ -41,11 +42,13 @@ const pathOf = (url: string) => url.split('?')[0]
 
 /* ---------- what the logs may keep ---------- */
 
-const SECRET_KEYS = /^(password|verification_code|token|usersig|xx-token)$/i
+// besides passwords, codes and tokens: the sign-in codes of the outside providers (WeChat `code`,
+// Apple `openId`, the provider's `account`), the real-name check's `ticket` and a store receipt
+const SECRET_KEYS = /^(password|verification_code|code|token|usersig|xx-token|openid|account|ticket|receipt_data)$/i
 
 /** The url with the values of secret query keys replaced by "***". */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:password|verification_code|token|userSig)=)[^&#]*/gi, '$1***')
+  return url.replace(/([?&](?:password|verification_code|code|token|userSig|openId|account|ticket|receipt_data)=)[^&#]*/gi, '$1***')
 }
 
 function redactValue(v: unknown, depth = 0): unknown {
@@ -202,6 +205,11 @@ export async function buildServer(overrides: Partial<SandboxSettings> = {}): Pro
 
   // messaging hub: the WebSocket route /im and the server API in ctx.hub
   registerHub(app, ctx)
+  // a userSig outlives a ban or a cancellation of its account: such an account signs in to nothing
+  hubOf(ctx)?.setLoginPolicy((userID) => {
+    const id = positiveId(userID)
+    return id !== undefined && accountActive(ctx, id) ? null : { code: ERR.NO_PERMISSION, message: '账号已被禁用' }
+  })
 
   try {
     await app.ready()

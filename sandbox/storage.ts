@@ -78,7 +78,7 @@ const TYPES: Record<string, string> = {
   png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
   bmp: 'image/bmp', svg: 'image/svg+xml', svga: 'application/octet-stream',
   mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', amr: 'audio/amr', ogg: 'audio/ogg',
-  webm: 'video/webm', mp4: 'video/mp4', mov: 'video/quicktime',
+  webm: 'video/webm', mp4: 'video/mp4', mov: 'video/quicktime', m4v: 'video/x-m4v',
   json: 'application/json', txt: 'text/plain; charset=utf-8',
 }
 
@@ -94,11 +94,32 @@ export function contentTypeOf(name: string): string {
  * a key outside the uploads or a file that is not there.
  */
 export function uploadedKey(ctx: SandboxContext, address: string): string | undefined {
-  const base = `${ctx.settings.publicUrl}/cos/`
+  return storedKeyUnder(ctx, address, ['uploads/'])
+}
+
+/**
+ * The key of a stored file below one of the folders (e.g. "uploads/", "im/"), named by its full
+ * address on this server, its path under /cos/ or its key; undefined for anything else.
+ */
+export function storedKeyUnder(ctx: SandboxContext, address: string, folders: string[]): string | undefined {
+  const base = `${ctx.settings.publicUrl.replace(/\/+$/, '')}/cos/`
   let key = address
   if (key.startsWith(base)) key = key.slice(base.length)
   else if (key.startsWith('/cos/')) key = key.slice('/cos/'.length)
   else if (/^[a-z][a-z\d+.-]*:/i.test(key)) return undefined
-  if (!key.startsWith('uploads/') || !isSafeKey(key)) return undefined
-  return fileStore(ctx).has(key) ? key : undefined
+  if (!folders.some((f) => key.startsWith(f)) || !isSafeKey(key)) return undefined
+  return ctx.files?.has(key) ? key : undefined
+}
+
+const PICTURE_TYPES = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp']
+
+/** Whether a stored key names a picture by its kind (its extension). */
+export function isPictureKey(key: string): boolean {
+  return key.includes('.') && PICTURE_TYPES.includes(key.slice(key.lastIndexOf('.') + 1).toLowerCase())
+}
+
+/** The key of a picture the upload function stored, by its address as the upload answered it; undefined otherwise. */
+export function uploadedPicture(ctx: SandboxContext, address: string): string | undefined {
+  const key = uploadedKey(ctx, address)
+  return key && isPictureKey(key) ? key : undefined
 }

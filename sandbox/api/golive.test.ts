@@ -97,6 +97,8 @@ describe('going live', () => {
     const host = await member(s, '13900001604')
     expect(await host.api('POST', 'live/live_room_image/create', { icon: 'seed/avatar/1.png' })).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' })
     expect(await host.api('POST', 'live/live_room_image/create', { icon: 'uploads/20200101/none.png' })).toMatchObject({ code: 0 })
+    const clip = await upload(host, 'clip.mp3')
+    expect(await host.api('POST', 'live/live_room_image/create', { icon: pathOf(clip) })).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' })
     expect((await host.api('GET', 'live/live_room_image/lists')).data.lists).toEqual([])
   })
 
@@ -213,6 +215,7 @@ describe('room settings', () => {
     ['a background that is no choice', seededMobile(10004), { livebackground: 'seed/avatar/1.png' }, '请选择派对背景图'],
     ['an empty name', seededMobile(10004), { title: '' }, '请输入房间主题'],
     ['a picture of another host', seededMobile(10004), { thumbnail: 'http://elsewhere.example/x.png' }, '请上传房间封面'],
+    ['a stored picture that is neither its cover nor an upload', seededMobile(10004), { thumbnail: 'seed/avatar/1.png' }, '请上传房间封面'],
   ])('refuses %s and changes nothing', async (_label, mobile, over, msg) => {
     const asker = await member(s, mobile)
     const before = (await asker.api('GET', 'live/liveroom/detail', { coverid: CHAT })).data

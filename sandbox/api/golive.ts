@@ -11,7 +11,7 @@ import {
 } from '../lives'
 import { roomBackground } from '../rooms'
 import { artPicture } from '../db/png'
-import { fileStore } from '../storage'
+import { fileStore, isPictureKey } from '../storage'
 import { getUser } from '../users'
 import { ApiError, defineFamily, input, ok, positiveId, requireUser } from './util'
 import type { Listed, LiveCoverImage, LiveStartDetail, ReviewStatus, RoomNote, StartPushResult } from '../../src/utils/rest/golive.types'
@@ -124,7 +124,7 @@ export default defineFamily((api, ctx) => {
     const userId = requireUser(req)
     const key = storedKey(ctx, input(req).text('icon', { label: '封面图片', required: true, max: 512 }))
     // only a picture uploaded through the upload function
-    if (!key.startsWith('uploads/') || !isStored(ctx, key)) throw new ApiError('图片不存在，请重新上传')
+    if (!key.startsWith('uploads/') || !isPictureKey(key) || !isStored(ctx, key)) throw new ApiError('图片不存在，请重新上传')
     const info = statement(ctx.db, 'INSERT INTO live_room_images (user_id, icon, status, create_time) VALUES (?, ?, ?, ?)')
       .run(userId, key, UNDER_REVIEW, nowSec())
     return ok(coverOf({ id: Number(info.lastInsertRowid), user_id: userId, icon: key, status: UNDER_REVIEW }), '封面已提交，请等待审核')

@@ -7,6 +7,7 @@ let token: string
 beforeEach(async () => {
   s = await memorySandbox()
   token = (await signInAs(s, '13800000001')).token // seeded user 10001, 小雨
+  s.ctx.files!.put('uploads/20240101/a.mp3', Buffer.from('ID3'))
 })
 afterEach(async () => { await s.close() })
 
@@ -64,6 +65,8 @@ describe('user/profile/userInfo', () => {
     [{ avatar: 'https://elsewhere.example/a.png' }, '头像图片不存在，请重新上传'],
     [{ avatar: '/cos/uploads/none.png' }, '头像图片不存在，请重新上传'],
     [{ avatar: '../../etc/passwd' }, '头像图片不存在，请重新上传'],
+    [{ avatar: 'uploads/20240101/a.mp3' }, '头像图片不存在，请重新上传'],
+    [{ avatar: 'seed/avatar/2.png' }, '头像图片不存在，请重新上传'],
   ])('refuses %j and changes nothing', async (payload, msg) => {
     const before = row()
     expect(await edit({ signature: '先改这个', ...payload })).toEqual({ code: 0, msg, data: null })

@@ -4,7 +4,7 @@
 import type { SandboxContext } from '../context'
 import { statement } from '../db/index'
 import { blockedWords } from '../moderation'
-import { fileStore, isSafeKey } from '../storage'
+import { uploadedPicture } from '../storage'
 import { getUser, mirrorUser } from '../users'
 import { ApiError, defineFamily, input, ok, requireUser, type Input } from './util'
 import type { ProfileEdit } from '../../src/utils/rest/profile.types'
@@ -25,12 +25,10 @@ function userText(ctx: SandboxContext, q: Input, name: keyof ProfileEdit, label:
   return text
 }
 
-/** The storage key of an uploaded picture: its address on this host, its path under /cos/ or the key. */
+/** The storage key of a picture the upload function stored: its address on this host, its path under /cos/ or the key. */
 function storedPicture(ctx: SandboxContext, q: Input): string {
-  const address = q.text('avatar', { label: '头像', required: true, max: 2000 })
-  const base = `${ctx.settings.publicUrl}/cos/`
-  const key = address.startsWith(base) ? address.slice(base.length) : address.replace(/^\/?cos\//, '')
-  if (/^[a-z][a-z\d+.-]*:/i.test(key) || !isSafeKey(key) || !fileStore(ctx).has(key)) throw new ApiError('头像图片不存在，请重新上传')
+  const key = uploadedPicture(ctx, q.text('avatar', { label: '头像', required: true, max: 2000 }))
+  if (!key) throw new ApiError('头像图片不存在，请重新上传')
   return key
 }
 

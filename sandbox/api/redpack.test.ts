@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ERR, TYPES } from '../../src/platform/im/protocol'
 import { control, member, roomSandbox, type Member, type RoomSandbox } from '../roomtesting'
 import { drawShare } from './redpack'
 
@@ -68,6 +69,27 @@ describe('live/redpack/receive', () => {
     const paid = answers.find((r) => r.code === 1).data.coin
     expect(await red(m.userId)).toBe(before + paid)
     expect((await receive(m, id)).msg).toBe('你已经领取过该红包了')
+  })
+
+  it('lets the claimer tell the room once what it got, and nobody any other amount', async () => {
+    const id = await redBag({ amount: 20, count: 2 })
+    const claimer = await inRoom('13900000019')
+    const other = await inRoom('13900000020')
+    const say = async (m: Member, text: string) => {
+      try {
+        await m.c.sendMessage(m.c.createTextMessage({ to: String(ROOM), conversationType: TYPES.CONV_GROUP, payload: { text } }))
+        return 0
+      } catch (err) {
+        return (err as { code: number }).code
+      }
+    }
+    expect(await say(other, '我领取了9999个红钻')).toBe(ERR.NO_PERMISSION)
+    const { coin } = (await receive(claimer, id)).data
+    expect(await say(claimer, `我领取了${coin + 1}个红钻`)).toBe(ERR.NO_PERMISSION)
+    expect(await say(other, `我领取了${coin}个红钻`)).toBe(ERR.NO_PERMISSION)
+    expect(await say(claimer, `我领取了${coin}个红钻`)).toBe(0)
+    expect(await say(claimer, `我领取了${coin}个红钻`)).toBe(ERR.NO_PERMISSION)
+    expect(await say(claimer, '红包真好')).toBe(0)
   })
 
   it('refuses once the shares are gone, and the room status no longer lists the packet', async () => {

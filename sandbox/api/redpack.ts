@@ -7,13 +7,15 @@
 //   POST live/redpack/receive {id}: one claim per user and packet, by a member of the packet's
 //        room, while shares are left and the packet has not expired. The share is drawn at random
 //        from what is left (the last share takes the rest), paid in red coins in the same
-//        transaction, and the wallet is mirrored into the claimer's messaging profile.
+//        transaction, and the wallet is mirrored into the claimer's messaging profile. The claimer
+//        may then tell the room once what it got ("我领取了5个红钻"), and no other amount.
 //   GET  live/redpack/detail {id}: the caller's claim and everyone's, for the sender, a claimer
 //        or a member of the packet's room.
 import type { SandboxContext } from '../context'
 import { log } from '../log'
 import { isRoomMember, requireRoom } from '../rooms'
 import { announceRedBag, insertRedBag, type RedBagRow } from '../roomevents'
+import { allowMoneyLine, redBagClaimLine } from '../roompolicy'
 import { fileUrl } from '../storage'
 import { DEFAULT_AVATAR } from '../users'
 import { credit, getWallet, mirrorWallet, move, withMove } from '../wallet'
@@ -136,6 +138,7 @@ export default defineFamily((api, ctx) => {
     const bag = bagOf(ctx, input(req))
     const claim = claimRedBag(ctx, bag, userId)
     mirrorWallet(ctx, userId)
+    allowMoneyLine(ctx, bag.room_id, userId, redBagClaimLine(claim.coin))
     log(ctx, `red packet ${bag.id} in room ${bag.room_id}: user ${userId} got ${claim.coin}`)
     return ok<RedpackClaim>({ id: bag.id, coin: claim.coin }, `恭喜你领取了${claim.coin}个红钻`)
   })

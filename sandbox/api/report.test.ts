@@ -7,6 +7,8 @@ let me: { token: string; userId: number }
 beforeEach(async () => {
   s = await memorySandbox()
   me = await signInAs(s, '13800000001')
+  s.ctx.files!.put('uploads/20240101/a.png', Buffer.from('png'))
+  s.ctx.files!.put('uploads/20240101/a.html', Buffer.from('<script>'))
 })
 afterEach(async () => { await s.close() })
 
@@ -33,8 +35,12 @@ describe('reports', () => {
     [{ type: 'user', object_id: '10001', title: '其他' }, '不能举报自己'],
     [{ type: 'liveroom', object_id: '100001', title: '随便写' }, '请选择举报理由'],
     [{ type: 'liveroom', object_id: '100001', title: '其他', photos: ['https://elsewhere.test/a.png'] }, '举报图片格式不正确'],
+    [{ type: 'liveroom', object_id: '100001', title: '其他', photos: ['HOST/cos/uploads/20240101/none.png'] }, '举报图片格式不正确'],
+    [{ type: 'liveroom', object_id: '100001', title: '其他', photos: ['HOST/cos/uploads/20240101/a.html'] }, '举报图片格式不正确'],
+    [{ type: 'liveroom', object_id: '100001', title: '其他', photos: ['HOST/cos/seed/../uploads/20240101/a.png'] }, '举报图片格式不正确'],
   ])('refuses %j', async (payload, msg) => {
-    expect(await post('/api/user/report/post', payload)).toMatchObject({ code: 0, msg })
+    const photos = (payload as { photos?: string[] }).photos?.map((p) => p.replace('HOST', s.ctx.settings.publicUrl))
+    expect(await post('/api/user/report/post', { ...payload, ...(photos ? { photos } : {}) })).toMatchObject({ code: 0, msg })
     expect(await stored('reports')).toEqual([])
   })
 })

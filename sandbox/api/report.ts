@@ -2,6 +2,7 @@
 // a typed feedback message. Both are kept for the staff (the control API reads them).
 import { getRoom } from '../rooms'
 import { getUser } from '../users'
+import { uploadedPicture } from '../storage'
 import type { SandboxContext } from '../context'
 import { ApiError, defineFamily, input, ok, positiveId, requireUser } from './util'
 import type { FeedbackType, ReportKind, ReportReason } from '../../src/utils/rest/report.types'
@@ -9,14 +10,14 @@ import type { FeedbackType, ReportKind, ReportReason } from '../../src/utils/res
 const FEEDBACK_TYPES: readonly FeedbackType[] = ['功能异常', '产品建议', '页面视觉']
 const MAX_PICTURES = 9
 
-/** A list of stored picture addresses of this sandbox's object storage. */
+/** A list of addresses of pictures the upload function stored here. */
 function pictures(ctx: SandboxContext, raw: unknown, label: string): string[] {
   if (raw === undefined || raw === null || raw === '') return []
   if (!Array.isArray(raw)) throw new ApiError(`${label}格式不正确`)
   if (raw.length > MAX_PICTURES) throw new ApiError(`${label}最多${MAX_PICTURES}张`)
   const stored = `${ctx.settings.publicUrl}/cos/`
   return raw.map((p) => {
-    if (typeof p !== 'string' || p.length > 1000 || !p.startsWith(stored)) throw new ApiError(`${label}格式不正确`)
+    if (typeof p !== 'string' || p.length > 1000 || !p.startsWith(stored) || !uploadedPicture(ctx, p)) throw new ApiError(`${label}格式不正确`)
     return p
   })
 }

@@ -1,9 +1,11 @@
 // The room settings: the background choices (live/liveroom/getlivebackground) and saving a room's
-// cover, name, topic announcement and background (live/setting/set, owner and managers only).
+// cover (the one it has or an uploaded picture), name, topic announcement and background
+// (live/setting/set, owner and managers only).
 // A save writes the room and its message group, whose members are told of the new profile, so
 // that every room screen shows the change at once.
 import { backgroundChoices, backgroundKeyOf, isStored, storedKey } from '../lives'
 import { getRoom, hubGroup, hubOf, isRoomAdmin } from '../rooms'
+import { isPictureKey } from '../storage'
 import { checkedTitle, isBlocked, NOTE_MAX } from './golive'
 import { roomOfInput } from './liveroom'
 import { ApiError, defineFamily, input, ok, requireUser } from './util'
@@ -21,7 +23,9 @@ export default defineFamily((api, ctx) => {
     const room = roomOfInput(ctx, q)
     if (!isRoomAdmin(ctx, room, userId)) throw new ApiError('只有房主或管理员可以设置')
     const thumbnail = storedKey(ctx, q.text('thumbnail', { label: '房间封面', max: 512 }))
-    if (!isStored(ctx, thumbnail)) throw new ApiError('请上传房间封面')
+    // the cover kept, or a picture uploaded through the upload function
+    const fresh = thumbnail.startsWith('uploads/') && isPictureKey(thumbnail)
+    if ((thumbnail !== room.thumbnail && !fresh) || !isStored(ctx, thumbnail)) throw new ApiError('请上传房间封面')
     const title = checkedTitle(q.text('title', { label: '房间主题', max: 100 }), '房间主题')
     const note = q.text('note', { label: '话题公告', max: NOTE_MAX * 2 })
     if ([...note].length > NOTE_MAX) throw new ApiError(`话题公告不能超过${NOTE_MAX}个字`)

@@ -41,6 +41,9 @@ export type SendPolicy = (groupID: string, senderID: string, message: GroupSend)
 /** Extra check of a join by someone not yet in the group (room passwords); null allows it. */
 export type JoinPolicy = (groupID: string, userID: string, args: { password?: string }) => null | { code: number; message: string }
 
+/** Extra check of a messaging login whose userSig is good (an account banned or cancelled since); null allows it. */
+export type LoginPolicy = (userID: string) => null | { code: number; message: string }
+
 /** Runs a step after the answer has been sent (pushes that must follow the answer). */
 export type Defer = (fn: () => void) => void
 
@@ -71,5 +74,6 @@ export interface HubCore {
   readonly c2c: Conversations
   sendPolicy: SendPolicy | null
   joinPolicy: JoinPolicy | null
+  loginPolicy: LoginPolicy | null
   readonly maxUploadBytes: number
 }

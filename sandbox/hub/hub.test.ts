@@ -5,7 +5,7 @@ import { genUserSig } from '../usersig'
 import type { WebSocketLike } from '../../src/platform/im/client'
 import { ERR, EVENT, TYPES, type Message } from '../../src/platform/im/protocol'
 import { createUploadPlugin } from '../../src/platform/im/upload'
-import { Recorder, TEST_APP_ID, TEST_SECRET, newClient, signIn, startTestHub, type HubEnv, type TestUser } from './testkit'
+import { Recorder, TEST_APP_ID, TEST_SECRET, bareHub, newClient, signIn, startTestHub, type HubEnv, type TestUser } from './testkit'
 
 let env: HubEnv
 const users: TestUser[] = []
@@ -208,6 +208,7 @@ describe('profiles', () => {
     const stored = ['uploads/20240101/p1.png', 'uploads/20240101/p2.png', 'uploads/20240101/p3.png', 'uploads/20240101/p4.png']
     for (const key of stored) env.ctx.files!.put(key, Buffer.from('png'))
     env.ctx.files!.put('seed/avatar/1.png', Buffer.from('png'))
+    env.ctx.files!.put('uploads/20240101/clip.mp3', Buffer.from('ID3'))
     const url = (key: string) => `http://files.test/cos/${key}`
     const wall = (value: string) => ({ profileCustomField: [{ key: 'Tag_Profile_Custom_wall', value }] })
     const a = await user('u1')
@@ -227,6 +228,7 @@ describe('profiles', () => {
       ['a foreign picture', wall('http://evil.test/cos/uploads/20240101/p1.png')],
       ['a picture never uploaded', wall(url('uploads/20240101/none.png'))],
       ['a stored file outside the uploads', wall(url('seed/avatar/1.png'))],
+      ['an uploaded file that is no picture', wall(url('uploads/20240101/clip.mp3'))],
       ['a path out of the storage', wall(url('uploads/../seed/avatar/1.png'))],
       ['a wall that is no text', { profileCustomField: [{ key: 'Tag_Profile_Custom_wall', value: [url(stored[0])] }] }],
       ['an unknown field', { role: 'admin' }],
@@ -409,6 +411,33 @@ describe('image messages', () => {
   ])('fails %s', async (_, plugin, file) => {
     const a = await user('u1', plugin ? { plugins: { 'tim-upload-plugin': plugin } } : {})
     await expect(a.c.sendMessage(a.c.createImageMessage({ to: 'u2', conversationType: 'C2C', payload: { file } }))).rejects.toMatchObject({ code: ERR.UPLOAD })
+  })
+})
+
+describe('a member\'s image message sent as it likes', () => {
+  it.each([
+    ['a picture stored here', 'http://files.test/cos/im/20240101/a.png', true],
+    ['a picture the upload function stored', '/cos/uploads/20240101/b.png', true],
+    ['an address of another host', 'https://elsewhere.test/cos/im/20240101/a.png', false],
+    ['a stored address with a way out', 'http://files.test/cos/im/../uploads/20240101/b.png', false],
+    ['a stored file that is not there', 'http://files.test/cos/im/20240101/none.png', false],
+    ['a stored file of the back end\'s', 'http://files.test/cos/seed/avatar/1.png', false],
+  ])('names %s: delivered %s', (_label, url, delivered) => {
+    const h = bareHub()
+    try {
+      for (const key of ['im/20240101/a.png', 'uploads/20240101/b.png', 'seed/avatar/1.png']) h.ctx.files!.put(key, Buffer.from('x'))
+      const reader = h.connect('u2')
+      const sender = h.connect('u1')
+      sender.request('sendMessage', {
+        message: { to: 'u2', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_IMAGE, payload: { imageInfoArray: [{ type: 0, url, imageUrl: url }] } },
+      })
+      const answer = sender.frames.find((f) => f.id === 2) as { ok: boolean; error?: { code: number } }
+      expect(answer.ok).toBe(delivered)
+      if (!delivered) expect(answer.error!.code).toBe(ERR.INVALID_PARAMS)
+      expect(reader.messages().filter((m) => m.type === TYPES.MSG_IMAGE)).toHaveLength(delivered ? 1 : 0)
+    } finally {
+      h.close()
+    }
   })
 })
 

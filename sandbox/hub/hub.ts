@@ -14,7 +14,7 @@ import { ADMIN_ACCOUNT, TYPES, type Message } from '../../src/platform/im/protoc
 import { id, idList } from './check'
 import { Conversations } from './c2c'
 import { Connections } from './connections'
-import type { ExtensionOp, HubCore, HubLogger, HubOptions, JoinPolicy, SendPolicy } from './core'
+import type { ExtensionOp, HubCore, HubLogger, HubOptions, JoinPolicy, LoginPolicy, SendPolicy } from './core'
 import { hubStatements, migrateHub, type HubStatements } from './db'
 import { Groups } from './groups'
 import { Messages } from './messages'
@@ -22,7 +22,7 @@ import { Operations } from './ops/index'
 import { Profiles } from './profiles'
 
 export { HubError } from './check'
-export type { Defer, ExtensionOp, GroupSend, HubConn, HubLogger, HubOptions, JoinPolicy, SendPolicy, SendRuling } from './core'
+export type { Defer, ExtensionOp, GroupSend, HubConn, HubLogger, HubOptions, JoinPolicy, LoginPolicy, SendPolicy, SendRuling } from './core'
 export type { GroupOptions, GroupPatch, MemberInfo } from './groups'
 export type { OutgoingMessage } from './messages'
 export type { ProfilePatch } from './profiles'
@@ -46,7 +46,7 @@ export class Hub {
     this.st = hubStatements(ctx.db)
     // the parts reach each other through `core`; none uses another while it is being made
     const core = {
-      ctx, st: this.st, log, sendPolicy: null, joinPolicy: null, maxUploadBytes: opts.maxUploadBytes ?? 10 * 1024 * 1024,
+      ctx, st: this.st, log, sendPolicy: null, joinPolicy: null, loginPolicy: null, maxUploadBytes: opts.maxUploadBytes ?? 10 * 1024 * 1024,
     } as unknown as HubCore
     this.ops = new Operations(core)
     Object.assign(core, {
@@ -89,6 +89,8 @@ export class Hub {
   setSendPolicy(fn: SendPolicy | null): void { this.core.sendPolicy = fn }
 
   setJoinPolicy(fn: JoinPolicy | null): void { this.core.joinPolicy = fn }
+
+  setLoginPolicy(fn: LoginPolicy | null): void { this.core.loginPolicy = fn }
 
   onClientMessage(fn: (message: Message) => void): () => void { return this.core.messages.onClientMessage(fn) }
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import type { Conversation, GroupProfile, Message, Profile } from '../../src/platform/im/protocol'
 import {
-  Hub, HubError, type GroupOptions, type GroupPatch, type HubOptions, type JoinPolicy, type MemberInfo, type OutgoingMessage,
+  Hub, HubError, type GroupOptions, type GroupPatch, type HubOptions, type JoinPolicy, type LoginPolicy, type MemberInfo, type OutgoingMessage,
   type ProfilePatch, type SendPolicy, type SendRuling,
 } from './hub'
 import type { HubStats } from './connections'
@@ -13,7 +13,7 @@ import { timRestApi } from './restapi'
 import { registerAudioRooms, type AudioLink, type AudioMember, type AudioPolicy, type AudioRoomsApi } from './trtc'
 
 export { Hub, HubError }
-export type { GroupOptions, GroupPatch, HubOptions, JoinPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy, SendRuling }
+export type { GroupOptions, GroupPatch, HubOptions, JoinPolicy, LoginPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy, SendRuling }
 export type { AudioLink, AudioMember, AudioPolicy, AudioRoomsApi, HubStats }
 
 /**
@@ -74,6 +74,8 @@ export interface HubApi {
   setSendPolicy(fn: SendPolicy | null): void
   /** extra rule for joins of people not yet in the group (room passwords); null removes it */
   setJoinPolicy(fn: JoinPolicy | null): void
+  /** extra rule for logins with a good userSig (accounts banned or cancelled since); null removes it */
+  setLoginPolicy(fn: LoginPolicy | null): void
   /**
    * the messaging service's after-send callback: `fn` hears of every message a client sent (group
    * and one-to-one), once it is stored and delivered; answers a function that removes the listener
@@ -121,6 +123,7 @@ function serverApi(hub: Hub, audio: AudioRoomsApi): HubApi {
     restApi: (content, userId) => restApi(content, userId),
     setSendPolicy: (fn) => hub.setSendPolicy(fn),
     setJoinPolicy: (fn) => hub.setJoinPolicy(fn),
+    setLoginPolicy: (fn) => hub.setLoginPolicy(fn),
     onClientMessage: (fn) => hub.onClientMessage(fn),
     stats: () => conns.stats(),
     close: () => hub.close(),

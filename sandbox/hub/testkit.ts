@@ -142,12 +142,13 @@ export class FakeSocket extends EventEmitter {
 
 /** A hub without a server, on an in-memory database; connections come from `connect`. */
 export function bareHub(opts: HubOptions = {}): {
-  hub: Hub; connect(userID: string, socket?: FakeSocket, o?: { resume?: boolean }): FakeSocket; close(): void
+  hub: Hub; ctx: SandboxContext; connect(userID: string, socket?: FakeSocket, o?: { resume?: boolean }): FakeSocket; close(): void
 } {
   const ctx = testContext({})
   const hub = new Hub(ctx, opts)
   return {
     hub,
+    ctx,
     connect(userID, socket = new FakeSocket(), o = {}) {
       hub.attach(socket as unknown as WebSocket)
       socket.request('login', { userID, userSig: genUserSig(userID, TEST_APP_ID, TEST_SECRET, 3600), SDKAppID: TEST_APP_ID, resume: o.resume === true })

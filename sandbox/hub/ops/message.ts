@@ -6,8 +6,11 @@ import { HubError, bad, c2cKey, groupKey, id, nowSec, record, sysKey, text } fro
 import type { C2CRow, MessageRow } from '../db'
 import type { OutgoingMessage } from '../messages'
 import type { Op } from './types'
+import { storedKeyUnder } from '../../storage'
 
 const PAGE_MAX = 15
+/** where the pictures of members' image messages are stored: the hub's upload, the upload function */
+const PICTURE_FOLDERS = ['im/', 'uploads/']
 /** messages one sync answers per conversation at most */
 const SYNC_LIMIT = 1000
 
@@ -17,6 +20,11 @@ export const messageOps: Record<string, Op> = {
     const msg = record(a.message, '消息')
     const to = id(msg.to, '接收者')
     const clean = hub.messages.clean(msg as unknown as OutgoingMessage)
+    // a member's picture is one stored here, never an address elsewhere that every reader would load
+    if (clean.type === TYPES.MSG_IMAGE
+      && !(clean.payload.imageInfoArray ?? []).every((i) => storedKeyUnder(hub.ctx, i.url, PICTURE_FOLDERS) && storedKeyUnder(hub.ctx, i.imageUrl, PICTURE_FOLDERS))) {
+      throw bad('图片地址不正确')
+    }
     if (clean.type === TYPES.MSG_CUSTOM && !clean.payload.extension) throw new HubError(ERR.NO_PERMISSION, '不能发送此类消息')
     if (conn.profanity && hub.messages.dirtyWord(clean)) throw new HubError(ERR.DIRTY_WORD, '消息包含敏感词')
     const userID = conn.userID

@@ -2,7 +2,7 @@
 // wall), and whether users are online.
 import { ERR, EVENT, PROFILE_CUSTOM_PREFIX, TYPES, type UserStatus } from '../../../src/platform/im/protocol'
 import { bad, idList, record, text } from '../check'
-import { uploadedKey } from '../../storage'
+import { uploadedPicture } from '../../storage'
 import type { HubCore } from '../core'
 import type { Op } from './types'
 
@@ -19,7 +19,7 @@ function wallValue(hub: HubCore, v: unknown): string {
   const value = text(v, '照片墙', 8192)
   const list = value === '' ? [] : value.split(',')
   if (list.length > WALL_LIMIT) throw bad(`照片墙最多${WALL_LIMIT}张`)
-  if (!hub.ctx.files || list.some((address) => !uploadedKey(hub.ctx, address))) throw bad('照片墙图片不存在，请重新上传')
+  if (!hub.ctx.files || list.some((address) => !uploadedPicture(hub.ctx, address))) throw bad('照片墙图片不存在，请重新上传')
   return value
 }
 

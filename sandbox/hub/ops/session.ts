@@ -32,6 +32,8 @@ export const openOps: Record<string, OpenOp> = {
     }
     if (Number(a.SDKAppID) !== Number(hub.ctx.settings.imSdkAppId)) throw new HubError(ERR.USERSIG_INVALID, 'SDKAppID 不正确')
     checkSig(hub, userID, a.userSig)
+    const refusal = hub.loginPolicy?.(userID)
+    if (refusal) throw new HubError(refusal.code, refusal.message)
     const resume = a.resume === true
     const { conns } = hub
     const old = conns.connOf(userID)
