@@ -63,8 +63,9 @@ test.describe('home screen', () => {
     await cards.last().scrollIntoViewIfNeeded()
     await section(page, 0).locator('.n-list__body').evaluate((el) => { el.scrollTop = el.scrollHeight })
     await next
-    await expect.poll(() => rows.size).toBeGreaterThanOrEqual(nextPage)
-    await expect(cards).toHaveCount(answeredRows())
+    // the list may go on to further pages by itself while the end stays in view: every page it
+    // asked for is drawn, once
+    await expect.poll(async () => rows.size >= nextPage && rows.size === pages.length && (await cards.count()) === answeredRows()).toBe(true)
     expect(answeredRows()).toBeGreaterThan(shown)
     expect(pages.slice(0, nextPage)).toEqual(Array.from({ length: nextPage }, (_, i) => i + 1))
 
