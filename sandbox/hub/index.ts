@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import type { Conversation, GroupProfile, Message, Profile } from '../../src/platform/im/protocol'
 import {
-  Hub, HubError, type GroupOptions, type GroupPatch, type HubOptions, type JoinPolicy, type MemberInfo, type OutgoingMessage,
+  Hub, HubError, type GroupOptions, type GroupPatch, type GroupSend, type HubOptions, type JoinPolicy, type MemberInfo, type OutgoingMessage,
   type ProfilePatch, type SendPolicy, type SendRuling,
 } from './hub'
 import type { HubStats } from './connections'
@@ -13,7 +13,7 @@ import { timRestApi } from './restapi'
 import { registerAudioRooms, type AudioLink, type AudioMember, type AudioPolicy, type AudioRoomsApi } from './trtc'
 
 export { Hub, HubError }
-export type { GroupOptions, GroupPatch, HubOptions, JoinPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy, SendRuling }
+export type { GroupOptions, GroupPatch, GroupSend, HubOptions, JoinPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy, SendRuling }
 export type { AudioLink, AudioMember, AudioPolicy, AudioRoomsApi, HubStats }
 
 /**
@@ -56,6 +56,8 @@ export interface HubApi {
   /** drops the user's connection without a word, as a network cut would */
   disconnect(userID: string): void
   groupMembers(groupID: string): MemberInfo[]
+  /** the groups the user is a member of now */
+  groupsOfUser(userID: string): string[]
   isOnline(userID: string): boolean
   conversationList(userID: string): Conversation[]
   /** relations as the messaging server's blacklist check answers them */
@@ -109,6 +111,7 @@ function serverApi(hub: Hub, audio: AudioRoomsApi): HubApi {
     kickUser: (u) => hub.kickUser(String(u)),
     disconnect: (u) => conns.disconnect(String(u)),
     groupMembers: (g) => groups.memberList(String(g)),
+    groupsOfUser: (u) => hub.st.groupsOfUser.all(String(u)).map((m) => m.group_id),
     isOnline: (u) => conns.isOnline(String(u)),
     conversationList: (u) => c2c.list(String(u)),
     blackListCheck: (f, t) => hub.blackListCheck(String(f), t),
