@@ -2,7 +2,7 @@
 // their own: the card opened from a seat and from a chat line, the good number shown as the id
 // once worn, the badges a line carries being the sender's real ones whatever its app claims,
 // "私聊" opening the one-to-one chat after the sheet has gone, and the owner's "管理" acting in
-// the room: a manager made and a member muted, whose next line the room refuses.
+// the room: a manager made, a member muted whose next line the room refuses, and a ban.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { controlLogin, expect, routes, signInMember, test, type Member } from './fixtures'
 
@@ -140,7 +140,7 @@ test.describe('the user card in a room', () => {
     }
   })
 
-  test('the owner\'s "管理" on a member\'s card: a manager made shows on the member\'s lines; a mute refuses the member\'s next line', async ({ browser, request }, info) => {
+  test('the owner\'s "管理" on a member\'s card: a manager made shows on the member\'s lines, a mute refuses the next line, a ban keeps the member out', async ({ browser, request }, info) => {
     test.setTimeout(60_000)
     const owner = await signInMember(browser, request, info)
     const m = await signInMember(browser, request, info)
@@ -150,6 +150,7 @@ test.describe('the user card in a room', () => {
       await enter(m, roomId)
       await expect.poll(() => owner.page.evaluate(() => window.services.store.live.groupRole)).toBe(3)
 
+      const managerLine = word('房管')
       const manage = async (entry: string, entries: string[]) => {
         const first = word('打招呼')
         await say(m, roomId, first)
@@ -166,9 +167,8 @@ test.describe('the user card in a room', () => {
         await manage('设为房管', ['设为房管', '禁言', '拉黑'])
         await expect.poll(() => owner.page.evaluate(() => window.services.store.live.manageList.map(String))).toContain(m.userId)
         await expect.poll(() => m.page.evaluate(() => window.services.store.live.groupRole)).toBe(2)
-        const text = word('房管')
-        await say(m, roomId, text)
-        await expect(lines(owner, text).locator('[data-part="tag-manager"]')).toHaveCount(1)
+        await say(m, roomId, managerLine)
+        await expect(lines(owner, managerLine).locator('[data-part="tag-manager"]')).toHaveCount(1)
       })
 
       await test.step('"禁言": both see the mute; the member\'s next line is refused and reaches nobody', async () => {
@@ -183,6 +183,22 @@ test.describe('the user card in a room', () => {
         await expect(lines(m, later)).toHaveCount(1)
         await expect(lines(owner, later)).toHaveCount(1)
         for (const x of [owner, m]) await expect(lines(x, refused)).toHaveCount(0)
+      })
+
+      await test.step('"拉黑": the member is told, leaves the room on confirming, and cannot come back', async () => {
+        // the muted member sends nothing more: the card opens from the member's earlier line
+        await lines(owner, managerLine).locator('[data-part="sender"]').click()
+        await card(owner, m).locator('[data-part="card-manage"]').click()
+        await owner.page.locator('.van-action-sheet__item').filter({ hasText: '拉黑' }).click()
+        await expect(toast(owner.page, '操作成功').first()).toBeVisible()
+        const confirm = m.page.locator('[data-route="pages/fullscreen/modal-confirm"]')
+        await expect(confirm).toContainText('你已被该房间拉黑!')
+        await confirm.locator('[data-part="confirm"]').click()
+        await expect.poll(() => routes(m.page)).toEqual(['pages/index/index'])
+        await expect.poll(() => m.page.evaluate(() => window.services.store.live.groupId)).toBe('')
+        await m.page.evaluate((id) => window.services.live.goRoom({ groupID: id }, 'voice'), roomId)
+        await expect(toast(m.page, '您已被此房间拉黑')).toBeVisible()
+        expect(await routes(m.page)).toEqual(['pages/index/index'])
       })
     } finally {
       await owner.context.close()
