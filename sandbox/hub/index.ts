@@ -56,10 +56,10 @@ export interface HubApi {
   /** drops the user's connection without a word, as a network cut would */
   disconnect(userID: string): void
   groupMembers(groupID: string): MemberInfo[]
-  /** the groups the user is a member of now */
-  groupsOfUser(userID: string): string[]
   isOnline(userID: string): boolean
   conversationList(userID: string): Conversation[]
+  /** the groups the user is a member of now */
+  groupsOfUser(userID: string): string[]
   /** relations as the messaging server's blacklist check answers them */
   blackListCheck(fromID: string, toIDs: string[]): { To_Account: string; Relation: string }[]
   /**
@@ -111,9 +111,9 @@ function serverApi(hub: Hub, audio: AudioRoomsApi): HubApi {
     kickUser: (u) => hub.kickUser(String(u)),
     disconnect: (u) => conns.disconnect(String(u)),
     groupMembers: (g) => groups.memberList(String(g)),
-    groupsOfUser: (u) => hub.st.groupsOfUser.all(String(u)).map((m) => m.group_id),
     isOnline: (u) => conns.isOnline(String(u)),
     conversationList: (u) => c2c.list(String(u)),
+    groupsOfUser: (u) => hub.st.groupsOfUser.all(String(u)).map((m) => m.group_id),
     blackListCheck: (f, t) => hub.blackListCheck(String(f), t),
     restApi: (content, userId) => restApi(content, userId),
     setSendPolicy: (fn) => hub.setSendPolicy(fn),
