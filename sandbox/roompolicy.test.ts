@@ -161,3 +161,102 @@ describe('room passwords', () => {
     }
   })
 })
+
+describe('the sender card the room hears', () => {
+  // what a modified app could claim: every badge it does not hold
+  const forged = {
+    level: {
+      user: { level: 99, file: 'u99.png' }, anchor: { level: 99, file: 'a99.png' }, charm: { level: 99, file: 'c99.png' },
+      fans: { name: '假牌', level: 50 }, noble: { id: 9, name: '国王', file: 'king.png' }, medal: { name: '假牌', level: 50 },
+    },
+    extra: { birthday: 946684800, gender: 'Gender_Type_Female', avatar_border: 'gold.png', bubble: { pc: 'fake.png' }, tail: ['fake.png'], age: 26 },
+    tag: { isNewUser: 1, isGoodNumber: true, isManager: true },
+    device: { platform: 'mobile', os: 'ios' },
+  }
+  // what the back end wrote into the sender's messaging profile
+  const real = {
+    level: JSON.stringify({ user: { level: 3, file: 'u3.png' }, charm: { level: 2, file: 'c2.png' }, anchor: { level: 1, file: 'a1.png' } }),
+    noble: JSON.stringify({ id: 1, name: '骑士', file: 'knight.png' }),
+    bubble: JSON.stringify({ pc: 'b.png', ios: 'b.png', android: 'b.png', left: 1, right: 1, top: 1, bottom: 1 }),
+    avatar: 'frame.png',
+    tail: 't1.png,t2.png',
+    pretty: '520520',
+    medal: '',
+  }
+  const sendText = async (m: { c: any }, to: string, card: unknown) =>
+    (await m.c.sendMessage(m.c.createTextMessage({ to, conversationType: TYPES.CONV_GROUP, payload: { text: 'hi' }, cloudCustomData: JSON.stringify(card) }))).data.message
+
+  it('replaces what is bought or earned with the sender’s own, for the others and the sender’s echo alike', async () => {
+    await control(s, 'POST', 'profile', { userId: MEMBER, custom: real })
+    const sender = await member(s, seededMobile(Number(MEMBER)))
+    const listener = await member(s, seededMobile(10009))
+    for (const m of [sender, listener]) await m.c.joinGroup({ groupID: String(ROOM) })
+    const echo = await sendText(sender, String(ROOM), { ...forged, note: 'kept' })
+    const got = await listener.rec.message((m) => m.to === String(ROOM) && m.type === TYPES.MSG_TEXT)
+    const card = JSON.parse(got.cloudCustomData)
+    expect(card).toEqual({
+      level: {
+        user: { level: 3, file: 'u3.png' }, anchor: { level: 1, file: 'a1.png' }, charm: { level: 2, file: 'c2.png' },
+        fans: {}, noble: { id: 1, name: '骑士', file: 'knight.png' }, medal: {},
+      },
+      // what the app sets itself stays as sent
+      extra: { birthday: 946684800, gender: 'Gender_Type_Female', avatar_border: 'frame.png', bubble: JSON.parse(real.bubble), tail: ['t1.png', 't2.png'], age: 26 },
+      tag: { isNewUser: 1, isGoodNumber: true, isManager: false },
+      device: { platform: 'mobile', os: 'ios' },
+      note: 'kept',
+    })
+    expect(JSON.parse(echo.cloudCustomData)).toEqual(card)
+  })
+
+  it('gives a user who holds nothing empty badges, and the room’s fans medal only to who earned it', async () => {
+    const m = await member(s, '13900000002')
+    await m.c.joinGroup({ groupID: '200001' })
+    expect(JSON.parse((await sendText(m, '200001', forged)).cloudCustomData)).toMatchObject({
+      level: { fans: {}, noble: {}, medal: {} },
+      extra: { avatar_border: '', bubble: {}, tail: [] },
+      tag: { isGoodNumber: false, isManager: false },
+    })
+    await control(s, 'POST', 'wallet', { userId: m.userId, star: 1000 })
+    expect((await m.api('POST', 'live/gift/giftPost', { source: 'hot', coverid: 200001, number: 1, id: 5, users: '10006' })).code).toBe(1)
+    const card = JSON.parse((await sendText(m, '200001', forged)).cloudCustomData)
+    expect(card.level.medal).toEqual((await m.api('GET', 'live/liveroom/get_user_group_medal', { coverid: 200001 })).data)
+    expect(card.level.medal).toMatchObject({ level: expect.any(Number), room_id: 200001 })
+  })
+
+  it.each([
+    // sender, claimed, marked: only a manager is marked; the owner is not
+    [MEMBER, true, false],
+    [MANAGER, false, true],
+    [OWNER, true, false],
+  ])('marks %s (claiming %s) as manager: %s', async (sender, claimed, marked) => {
+    await control(s, 'POST', 'room/manager', { roomId: ROOM, userId: Number(MANAGER), on: true })
+    const ruling = roomSendPolicy(s.ctx)(String(ROOM), sender, {
+      type: TYPES.MSG_TEXT, payload: { text: 'hi' }, cloudCustomData: JSON.stringify({ tag: { isManager: claimed } }),
+    }) as { cloudCustomData: string }
+    expect(JSON.parse(ruling.cloudCustomData).tag.isManager).toBe(marked)
+  })
+
+  it('keeps the square’s shorter card short, marking a manager of the room the sender is in', async () => {
+    await control(s, 'POST', 'room/manager', { roomId: ROOM, userId: Number(MANAGER), on: true })
+    await control(s, 'POST', 'profile', { userId: MANAGER, custom: real })
+    const m = await member(s, seededMobile(Number(MANAGER)))
+    const short = { level: { user: { level: 99, file: '' }, fans: {}, noble: { name: '国王' } }, extra: { birthday: 0, gender: '', avatar_border: 'gold.png', bubble: {}, tail: [] }, tag: { isNewUser: 0, isGoodNumber: false, isManager: false }, device: { platform: 'mobile', os: 'android' } }
+    const card = () => sendText(m, '88888888', short).then((x) => JSON.parse(x.cloudCustomData))
+    await m.c.joinGroup({ groupID: '88888888' })
+    expect(await card()).toEqual({
+      level: { user: { level: 3, file: 'u3.png' }, fans: {}, noble: { id: 1, name: '骑士', file: 'knight.png' } },
+      extra: { birthday: 0, gender: '', avatar_border: 'frame.png', bubble: JSON.parse(real.bubble), tail: ['t1.png', 't2.png'] },
+      tag: { isNewUser: 0, isGoodNumber: true, isManager: false },
+      device: { platform: 'mobile', os: 'android' },
+    })
+    await m.c.joinGroup({ groupID: String(ROOM) })
+    expect((await card()).tag.isManager).toBe(true)
+  })
+
+  it('leaves an unreadable card as sent, which no member can decode', () => {
+    const policy = roomSendPolicy(s.ctx)
+    for (const cloudCustomData of ['', 'not json', '[1,2]', '"text"']) {
+      expect(policy(String(ROOM), MEMBER, { type: TYPES.MSG_TEXT, cloudCustomData, payload: { text: 'hi' } })).toBeNull()
+    }
+  })
+})

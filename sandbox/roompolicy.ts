@@ -13,16 +13,19 @@
 // Joins: a room with a password asks it of everyone but its owner and managers. Wrong passwords
 // are counted, per user and room and per room, so that a short password cannot be guessed by
 // trying them all: past the limit every try is refused until the window has passed.
+// Every message of a room or of the square then carries the sender card the server made of the
+// sent one (sendercard.ts): the room never hears a badge the sender does not hold.
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { positiveId, wholeNumber } from './api/util'
 import type { SandboxContext } from './context'
-import type { JoinPolicy, SendPolicy } from './hub/index'
+import type { GroupSend, JoinPolicy, SendPolicy, SendRuling } from './hub/index'
 import { noteViewer } from './lives'
 import { hubOf, isRoomAdmin, roomOfGroup, type RoomRow } from './rooms'
 import { SQUARE_GROUP_ID } from './db/seed'
 import { HEADLINE_LINE_PREFIX } from './api/square'
 import { ERR, TYPES, type MessagePayload } from '../src/platform/im/protocol'
 import { roomAudioPolicy } from './sfu/policy'
+import { roomSenderCard, squareSenderCard } from './sendercard'
 
 export const ROOM_KINDS = ['closeRoom', 'openRoom', 'clearChat', 'enter seet', 'leave seet', 'gift'] as const
 const ADMIN_KINDS = ['closeRoom', 'openRoom', 'clearChat']
@@ -99,28 +102,35 @@ function parseData(text: unknown): MemberMessageData | null {
 
 export function roomSendPolicy(ctx: SandboxContext): SendPolicy {
   return (groupID, senderID, message) => {
-    if (message.type === TYPES.MSG_TEXT) return textRuling(ctx, groupID, senderID, String(message.payload.text ?? ''))
-    if (message.type !== TYPES.MSG_CUSTOM) return null
     const room = roomOfGroup(ctx, groupID)
-    if (!room) return null
-    const kind = String(message.payload.extension ?? '')
-    if (!(ROOM_KINDS as readonly string[]).includes(kind)) return refuse('不能发送此类消息')
-    if (ADMIN_KINDS.includes(kind)) return isRoomAdmin(ctx, room, senderID) ? null : refuse('只有房主或管理员可以操作')
-    const data = parseData(message.payload.data)
-    if (!data) return refuse('消息内容不正确')
-    if (kind === 'enter seet') {
-      return String(data.user?.id ?? '') === senderID ? null : refuse('只能为自己发送上麦消息')
-    }
-    if (kind === 'leave seet') {
-      return String(data.user?.id ?? '') === senderID || isRoomAdmin(ctx, room, senderID) ? null : refuse('没有权限')
-    }
-    // "gift"
-    const giftId = data.gift?.id
-    const count = wholeNumber(data.count)
-    if ((typeof giftId !== 'string' && typeof giftId !== 'number') || count === undefined) return refuse('礼物消息不正确')
-    const announcement = take(ctx, giftKey(room.id, senderID, giftId, count))
-    return announcement ? { payload: announcement } : refuse('请先赠送礼物')
+    const ruling = message.type === TYPES.MSG_TEXT ? textRuling(ctx, groupID, senderID, String(message.payload.text ?? ''))
+      : room && message.type === TYPES.MSG_CUSTOM ? customRuling(ctx, room, senderID, message) : null
+    if (ruling && 'code' in ruling) return ruling
+    const card = room ? roomSenderCard(ctx, room, senderID, message.cloudCustomData)
+      : groupID === SQUARE_GROUP_ID ? squareSenderCard(ctx, senderID, message.cloudCustomData) : null
+    return card === null ? ruling : { ...ruling, cloudCustomData: card }
   }
+}
+
+/** The rules of a member's custom room message. */
+function customRuling(ctx: SandboxContext, room: RoomRow, senderID: string, message: GroupSend): SendRuling {
+  const kind = String(message.payload.extension ?? '')
+  if (!(ROOM_KINDS as readonly string[]).includes(kind)) return refuse('不能发送此类消息')
+  if (ADMIN_KINDS.includes(kind)) return isRoomAdmin(ctx, room, senderID) ? null : refuse('只有房主或管理员可以操作')
+  const data = parseData(message.payload.data)
+  if (!data) return refuse('消息内容不正确')
+  if (kind === 'enter seet') {
+    return String(data.user?.id ?? '') === senderID ? null : refuse('只能为自己发送上麦消息')
+  }
+  if (kind === 'leave seet') {
+    return String(data.user?.id ?? '') === senderID || isRoomAdmin(ctx, room, senderID) ? null : refuse('没有权限')
+  }
+  // "gift"
+  const giftId = data.gift?.id
+  const count = wholeNumber(data.count)
+  if ((typeof giftId !== 'string' && typeof giftId !== 'number') || count === undefined) return refuse('礼物消息不正确')
+  const announcement = take(ctx, giftKey(room.id, senderID, giftId, count))
+  return announcement ? { payload: announcement } : refuse('请先赠送礼物')
 }
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()

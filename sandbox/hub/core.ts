@@ -31,9 +31,10 @@ export interface GroupSend { type: string; payload: MessagePayload; cloudCustomD
 
 /**
  * The sandbox's ruling on a member's group send: null allows it as sent, `{code, message}`
- * refuses it, `{payload}` allows it with the content the server made in place of the sender's.
+ * refuses it, `{payload, cloudCustomData}` allows it with what the server made (a gift
+ * announcement, the sender card) in place of what the sender wrote; an absent part stays as sent.
  */
-export type SendRuling = null | { code: number; message: string } | { payload: MessagePayload }
+export type SendRuling = null | { code: number; message: string } | { payload?: MessagePayload; cloudCustomData?: string }
 
 /** Extra check of a member's group send (room powers, gift announcements). */
 export type SendPolicy = (groupID: string, senderID: string, message: GroupSend) => SendRuling

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import type { Conversation, GroupProfile, Message, Profile } from '../../src/platform/im/protocol'
 import {
-  Hub, HubError, type GroupOptions, type GroupPatch, type HubOptions, type JoinPolicy, type LoginPolicy, type MemberInfo, type OutgoingMessage,
+  Hub, HubError, type GroupOptions, type GroupPatch, type GroupSend, type HubOptions, type JoinPolicy, type LoginPolicy, type MemberInfo, type OutgoingMessage,
   type ProfilePatch, type SendPolicy, type SendRuling,
 } from './hub'
 import type { HubStats } from './connections'
@@ -13,7 +13,7 @@ import { timRestApi } from './restapi'
 import { registerAudioRooms, type AudioLink, type AudioMember, type AudioPolicy, type AudioRoomsApi } from './trtc'
 
 export { Hub, HubError }
-export type { GroupOptions, GroupPatch, HubOptions, JoinPolicy, LoginPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy, SendRuling }
+export type { GroupOptions, GroupPatch, GroupSend, HubOptions, JoinPolicy, LoginPolicy, MemberInfo, OutgoingMessage, ProfilePatch, SendPolicy, SendRuling }
 export type { AudioLink, AudioMember, AudioPolicy, AudioRoomsApi, HubStats }
 
 /**
@@ -62,6 +62,8 @@ export interface HubApi {
   bannedMembers(groupID: string): { userID: string; since: number }[]
   isOnline(userID: string): boolean
   conversationList(userID: string): Conversation[]
+  /** the groups the user is a member of now */
+  groupsOfUser(userID: string): string[]
   /** relations as the messaging server's blacklist check answers them */
   blackListCheck(fromID: string, toIDs: string[]): { To_Account: string; Relation: string }[]
   /**
@@ -119,6 +121,7 @@ function serverApi(hub: Hub, audio: AudioRoomsApi): HubApi {
     bannedMembers: (g) => groups.bannedList(String(g)),
     isOnline: (u) => conns.isOnline(String(u)),
     conversationList: (u) => c2c.list(String(u)),
+    groupsOfUser: (u) => hub.st.groupsOfUser.all(String(u)).map((m) => m.group_id),
     blackListCheck: (f, t) => hub.blackListCheck(String(f), t),
     restApi: (content, userId) => restApi(content, userId),
     setSendPolicy: (fn) => hub.setSendPolicy(fn),

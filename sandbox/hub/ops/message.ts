@@ -45,10 +45,11 @@ export const messageOps: Record<string, Op> = {
       if (mute && mute.until > nowSec()) throw new HubError(ERR.MUTED, '你已被禁言')
       const ruling = hub.sendPolicy?.(group.group_id, userID, clean) ?? null
       if (ruling && 'code' in ruling) throw new HubError(ruling.code, ruling.message)
-      // what the server made of the message (a gift announcement) stands in for what was sent
-      const payload = ruling ? ruling.payload : clean.payload
+      // what the server made of the message (a gift announcement, the sender card) stands in for what was sent
+      const payload = ruling?.payload ?? clean.payload
+      const cloudCustomData = ruling?.cloudCustomData ?? clean.cloudCustomData
       const row = hub.messages.store({
-        kind: 'GROUP', convKey: groupKey(group.group_id), from: userID, to: group.group_id, ...clean, payload, byClient: true,
+        kind: 'GROUP', convKey: groupKey(group.group_id), from: userID, to: group.group_id, ...clean, payload, cloudCustomData, byClient: true,
       })
       defer(() => { hub.messages.fanout(row); hub.messages.afterSend(row) })
       return { message: hub.messages.render(row, userID) }
