@@ -8,7 +8,7 @@ import { statement } from '../db/index'
 import { boundaryOf, FormError, parseForm, pictureKind } from '../multipart'
 import { fileStore, fileUrl } from '../storage'
 import { ApiError, defineFamily, Input, ok, requireUser } from './util'
-import type { UploadedFile } from '../../src/utils/rest/ability.types'
+import type { UploadedFile } from '../../src/utils/rest/upload.types'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const APP = /^[a-z][a-z0-9_-]{0,15}$/

@@ -94,10 +94,3 @@ export interface SkillApplication {
   /** why a refused application was refused */
   reason?: string
 }
-
-/** user/upload/one: the stored key of the uploaded file. */
-export interface UploadedFile {
-  filepath: string
-  /** its full address */
-  url: string
-}
