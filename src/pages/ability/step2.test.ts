@@ -32,7 +32,7 @@ afterEach(() => {
 
 async function open(application: object = NEW): Promise<VueWrapper> {
   answer('GET', 'ability/list/stepDetail', { code: 1, msg: '', data: application })
-  const w = screens.open(Step2, 'pages/ability/step2', { categoryId: '11', path: 'uploads/ability/c.png' })
+  const w = screens.open(Step2, 'pages/ability/step2', { categoryId: '11', path: encodeURIComponent('uploads/ability/c.png') })
   await flushPromises()
   return w
 }
