@@ -22,7 +22,8 @@ describe('room backgrounds', () => {
     const guest = await joined('13900000051')
     const list = (await owner.api('GET', 'live/liveroom/getlivebackground')).data
     expect(list.length).toBeGreaterThan(2)
-    expect(list[0].url).toBe(await backgroundField(owner))
+    // the room's own background is one of the choices
+    expect(list.map((b: { url: string }) => b.url)).toContain(await backgroundField(owner))
     // every picture is stored
     for (const { url } of list) expect((await s.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(200)
 

@@ -42,7 +42,7 @@ describe('going live', () => {
     const host = await member(s, '13900001601')
     const before = await host.api('GET', 'live/liveroom/startBefore')
     expect(before).toMatchObject({ code: 1, data: { live: { title: '用户1601的直播间', note: '', thumbnail: '', category: { name: '音乐' } } } })
-    expect(before.data.images).toHaveLength(4)
+    expect(before.data.images).toHaveLength(8)
     expect(before.data.live.livebackground).toBe(before.data.images[0].url)
 
     const first = await coverOf(host)
@@ -193,7 +193,8 @@ describe('room settings', () => {
     await viewer.c.joinGroup({ groupID: String(CHAT) })
     const backgrounds = (await manager.api('GET', 'live/liveroom/getlivebackground')).data
     expect(backgrounds.map((b: { url: string }) => b.url.split('/cos/')[1]))
-      .toEqual(['default/room-bg-live.png', 'default/room-bg-voice.png', 'default/room-bg-sea.png', 'default/room-bg-dusk.png'])
+      .toEqual(['default/room-bg-live.png', 'default/room-bg-voice.png', 'default/room-bg-sea.png', 'default/room-bg-dusk.png',
+        'seed/background/1.png', 'seed/background/2.png', 'seed/background/3.png', 'seed/background/4.png'])
     const cover = await upload(manager)
 
     const res = await manager.api('POST', 'live/setting/set', {
