@@ -133,7 +133,7 @@ test.describe('going live', () => {
       await expect(name).not.toHaveValue('')
       await name.fill('新的派对名')
       const tiles = setting.locator('.u-select-livebackground__tile')
-      await expect(tiles).toHaveCount(4)
+      await expect(tiles).toHaveCount(8)
       await tiles.nth(2).click()
       await expect(tiles.nth(2).locator('.u-select-livebackground__check')).toBeVisible()
       await button(page, 'pages/liveroom/setting', '保存').click()
