@@ -7,8 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { createOrder } from './ability-orders'
 import { ApiError, positiveId } from './api/util'
 import type { SandboxContext } from './context'
-import { ADMIN_ID } from './db/seed'
-import { hubOf } from './rooms'
+import { addSystemNotice } from './notices'
 import { getUser } from './users'
 
 export function registerChatControl(app: FastifyInstance, ctx: SandboxContext): void {
@@ -37,14 +36,6 @@ export function registerChatControl(app: FastifyInstance, ctx: SandboxContext): 
       return reply.code(400).send({ error: 'expected {userId?, title, content}' })
     }
     if (id !== null && !getUser(ctx, id)) return reply.code(404).send({ error: 'no such user' })
-    const info = ctx.db.prepare('INSERT INTO system_messages (user_id, title, content, create_time) VALUES (?, ?, ?, ?)')
-      .run(id, title, content, Math.floor(Date.now() / 1000))
-    if (id !== null) {
-      hubOf(ctx)?.sendC2CMessage(ADMIN_ID, String(id), {
-        type: 'TIMCustomElem',
-        payload: { data: JSON.stringify({ type: 'new system message', msg: title }), description: title, extension: 'new system message' },
-      })
-    }
-    return { id: Number(info.lastInsertRowid) }
+    return { id: addSystemNotice(ctx, id, title, content) }
   })
 }

@@ -11,11 +11,12 @@
 //   messaging: control-messaging.ts; rooms and wallets: control-room.ts; payments and
 //   withdrawals: control-wallet.ts; profiles: control-profile.ts; PKs: control-pk.ts; accounts:
 //   control-account.ts; going live: control-golive.ts; shops: control-shops.ts; orders and
-//   notices: control-chat.ts; chat rooms of tests: control-boards.ts
+//   notices: control-chat.ts; chat rooms of tests: control-boards.ts; skill reviews: control-ability.ts
 import type { FastifyInstance } from 'fastify'
 import { signIn } from './api/public'
 import { positiveId } from './api/util'
 import type { SandboxContext } from './context'
+import { registerAbilityControl } from './control-ability'
 import { registerAccountControl } from './control-account'
 import { registerGoLiveControl } from './control-golive'
 import { registerChatControl } from './control-chat'
@@ -42,6 +43,7 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   registerGoLiveControl(app, ctx)
   registerShopsControl(app, ctx)
   registerBoardsControl(app, ctx)
+  registerAbilityControl(app, ctx)
   app.get('/control/sms', (req, reply) => {
     const { mobile } = req.query as { mobile?: string }
     const code = typeof mobile === 'string' ? ctx.smsCodes.get(mobile) : undefined

@@ -54,6 +54,8 @@ export function redactUrl(url: string): string {
 function redactValue(v: unknown, depth = 0): unknown {
   if (typeof v === 'string') return v.length > 2000 ? `${v.slice(0, 64)}…(${v.length} chars)` : v
   if (!v || typeof v !== 'object' || depth > 8) return v
+  // an upload's raw body is logged by its size only
+  if (Buffer.isBuffer(v)) return `(${v.length} bytes)`
   if (Array.isArray(v)) return v.map((x) => redactValue(x, depth + 1))
   return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, SECRET_KEYS.test(k) ? '***' : redactValue(x, depth + 1)]))
 }

@@ -21,6 +21,7 @@ import { pkPictures } from './art/pk'
 import { roomPictures } from './art/room'
 import { seededPictures } from './art/seeded'
 import { shopPictures, shopSeededPictures } from './art/shop'
+import { skillPictures } from './art/skills'
 import { walletPictures, walletSeededPictures } from './art/wallet'
 import { trendPictures } from './art/trends'
 
@@ -28,7 +29,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every packaged file by its path under public/. */
 export function packaged(): Record<string, Buffer> {
-  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures(), ...giftPictures(), ...messagesPictures(), ...gamePictures(), ...sharePictures() }
+  return { ...commonPictures(), ...homePictures(), ...roomPictures(), ...walletPictures(), ...trendPictures(), ...profilePictures(), ...pkPictures(), ...accountPictures(), ...shopPictures(), ...giftPictures(), ...messagesPictures(), ...gamePictures(), ...sharePictures(), ...skillPictures() }
 }
 
 function write(base: string, files: Record<string, Buffer>): number {

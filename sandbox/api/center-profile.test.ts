@@ -19,7 +19,7 @@ const visitors = (userId: number) => s.ctx.db.prepare('SELECT visitor_id, day FR
 
 describe('user/center/profile', () => {
   it('tells a host, the follow counts, the viewer\'s follow and the gifts received, most first', async () => {
-    // 10006 hosts live room 200001; 10002 and 10003 follow it, 10006 follows 10004
+    // 10006 hosts live room 200001 and offers a seeded skill; 10002 and 10003 follow it, 10006 follows 10004
     for (const [from, to] of [[10002, 10006], [10003, 10006], [10006, 10004], [10001, 10006]]) {
       s.ctx.db.prepare("INSERT INTO favorites (user_id, table_name, object_id, create_time) VALUES (?, 'user', ?, 0)").run(from, to)
     }
@@ -28,13 +28,13 @@ describe('user/center/profile', () => {
     const mine = s.ctx.db.prepare("SELECT id FROM favorites WHERE user_id = 10001 AND object_id = 10006").get() as { id: number }
     expect(await facts(10006)).toEqual({
       code: 1, msg: '操作成功', data: {
-        is_anchor: 1, is_accompany: 0, favoriteCount: 1, fansCount: 3, favoriteId: mine.id, giftCount: 2,
+        is_anchor: 1, is_accompany: 1, favoriteCount: 1, fansCount: 3, favoriteId: mine.id, giftCount: 2,
         giftWall: [expect.stringMatching(/gift\/3\.png$/), expect.stringMatching(/gift\/1\.png$/)],
       },
     })
-    // a new user hosts nothing and has no fans
+    // a new user hosts nothing, offers no skill and has no fans
     const fresh = await signInAs(s, '13912340000')
-    expect((await facts(String(fresh.userId))).data).toMatchObject({ is_anchor: 0, favoriteCount: 0, fansCount: 0, favoriteId: 0, giftCount: 0, giftWall: [] })
+    expect((await facts(String(fresh.userId))).data).toMatchObject({ is_anchor: 0, is_accompany: 0, favoriteCount: 0, fansCount: 0, favoriteId: 0, giftCount: 0, giftWall: [] })
   })
 
   it.each([['99999', '用户不存在'], ['', '请输入用户ID'], ['1%20OR%201', '用户ID格式不正确']])('refuses the id %j', async (id, msg) => {

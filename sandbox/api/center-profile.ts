@@ -1,6 +1,7 @@
 // user/center/profile and user/center/addBrowse: the facts a user page shows beside the messaging
 // profile (host or not, follow counts, the viewer's follow, the gifts received), and the visit
 // that opening the page records.
+import { offersSkill } from '../abilities'
 import { statement } from '../db/index'
 import { isAnchor } from '../medals'
 import { getUser } from '../users'
@@ -27,8 +28,8 @@ export default defineFamily((api, ctx) => {
     const giftWall = receivedGiftPictures(ctx, id)
     return ok<UserCenterProfile>({
       is_anchor: isAnchor(ctx, id) ? 1 : 0,
-      // paid company needs an approved skill, which the sandbox does not offer yet
-      is_accompany: 0,
+      // a provider of paid company: one with an approved skill
+      is_accompany: offersSkill(ctx, id) ? 1 : 0,
       favoriteCount,
       fansCount,
       favoriteId: follow?.id ?? 0,

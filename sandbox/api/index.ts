@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import account from './account'
 import abilityOrder from './ability-order'
+import ability from './ability'
+import upload from './upload'
 import activity from './activity'
 import adreport from './adreport'
 import center from './center'
@@ -99,6 +101,8 @@ export const families: ApiFamily[] = [
   background, // live/liveroom/getlivebackground, backgroundSet: room backgrounds
   emoticon, // live/liveroom/emoticonlist: the emoticon catalogue
   fansGroup, // live/liveroom/fansGroupGift, addFansGroup: joining a live room's fans group
+  ability, // ability/category/list, ability/list/*: skill categories, offers and applications
+  upload, // user/upload/one: pictures users upload
 ]
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext): void {

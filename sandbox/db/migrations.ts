@@ -783,4 +783,37 @@ export const migrations: Migration[] = [
       ;['seed/background/1.png', 'seed/background/2.png', 'seed/background/3.png', 'seed/background/4.png'].forEach((key, i) => add.run(key, last + i + 1))
     },
   },
+  // skills: the applications (an approved one is an offer of the marketplace), the covers a
+  // category fixes or shows as an example, the pictures users uploaded (versions 200-209)
+  {
+    version: 200,
+    name: 'skill applications and offers, category covers, uploaded pictures',
+    up: `
+      ALTER TABLE ability_categories ADD COLUMN default_thumbnail TEXT NOT NULL DEFAULT '';  -- a cover every provider of the category gets
+      ALTER TABLE ability_categories ADD COLUMN example_thumbnail TEXT NOT NULL DEFAULT '';  -- an example cover shown to applicants
+      CREATE TABLE abilities (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        category_id INTEGER NOT NULL REFERENCES ability_categories(id),
+        path TEXT NOT NULL,                      -- the cover's storage key
+        content TEXT NOT NULL,                   -- the text introduction
+        voice TEXT NOT NULL,                     -- the voice introduction's storage key
+        duration INTEGER NOT NULL CHECK (duration > 0),  -- whole seconds
+        status INTEGER NOT NULL DEFAULT 0,       -- 0 under review, 1 approved (offered), 2 refused
+        reason TEXT NOT NULL DEFAULT '',         -- why it was refused
+        views INTEGER NOT NULL DEFAULT 0,        -- openings of the offer by other users
+        create_time INTEGER NOT NULL,            -- Unix seconds
+        update_time INTEGER NOT NULL,            -- the last submission
+        review_time INTEGER NOT NULL DEFAULT 0,  -- the last review
+        UNIQUE (user_id, category_id)
+      );
+      CREATE INDEX abilities_offers ON abilities(category_id, status, review_time);
+      CREATE TABLE user_uploads (                -- files users sent to user/upload/one
+        key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        app TEXT NOT NULL,                       -- what the file is for ("ability": a skill cover)
+        create_time INTEGER NOT NULL
+      );
+    `,
+  },
 ]

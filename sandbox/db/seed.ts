@@ -12,6 +12,7 @@ import { seedTrendComments } from './seed-trends'
 import { ensureTaskPictures } from './seed-tasks'
 import { seedGoLive } from './seed-golive'
 import { seedMessages } from './seed-messages'
+import { seedAbilities } from './seed-ability'
 
 export const SQUARE_GROUP_ID = '88888888'
 export const SQUARE_GROUP_NAME = '热聊广场'
@@ -287,4 +288,5 @@ export function seedFeed(ctx: SandboxContext): void {
   seedTrendComments(ctx)
   seedGoLive(ctx)
   seedMessages(ctx)
+  seedAbilities(ctx)
 }

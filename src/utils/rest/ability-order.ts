@@ -1,4 +1,5 @@
-// ability/order/*: the skill order between the signed-in user and a peer, and its steps.
+// ability/order/*: placing an order of an offer; the skill order between the signed-in user and a
+// peer, and its steps.
 import { request, type ApiReply } from '@/utils/request'
 import type { SkillOrderDetail, SkillOrderStatus } from './ability-order.types'
 
@@ -12,4 +13,9 @@ export function orderDetail(peerId: string | number): Promise<ApiReply<SkillOrde
 /** Moves the order on to `status`; the answer's `data` is the order after the step. */
 export function orderSetStatus(orderId: number | string, status: SkillOrderStatus): Promise<ApiReply<SkillOrderDetail>> {
   return request.post<SkillOrderDetail>('ability/order/setStatus', { id: orderId, status })
+}
+
+/** Orders an offer for `number` hours; `requestId` makes a repeat place nothing more. */
+export function orderCreate(offerId: number | string, number: number, note: string, requestId: string): Promise<ApiReply<SkillOrderDetail>> {
+  return request.post<SkillOrderDetail>('ability/order/create', { id: offerId, number, note, request_id: requestId })
 }
