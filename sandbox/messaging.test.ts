@@ -94,6 +94,8 @@ describe('live/square/headlinesPost', () => {
     ['   ', 1000, '请输入热门词'],
     ['热'.repeat(31), 1000, '热门词不能超过30个字'],
     ['太穷了', HEADLINE_PRICE - 1, '星钻余额不足'],
+    ['今晚一起赌博', 1000, '热门词含有违规词语“赌博”，请修改后再发布'],
+    ['代开发票找我', HEADLINE_PRICE - 1, '热门词含有违规词语“代开发票”，请修改后再发布'],
   ])('refuses %j with %i star coins with code 0, charging and showing nothing', async (keyword, star, msg) => {
     const { token, userId } = await signInAs(s, '13800000003')
     setWallet(s.ctx, userId, { star })

@@ -340,6 +340,8 @@ export function addPkScore(ctx: SandboxContext, roomId: number, value: number, n
 export interface RedBagRow {
   id: number; room_id: number; user_id: number; password: string; amount: number; count: number; remaining: number
   create_time: number; expire_time: number; request_id: string
+  /** when the unclaimed rest went back to the sender, 0 before */
+  return_time: number
 }
 
 export function redBagRecord(ctx: SandboxContext, r: RedBagRow) {

@@ -173,6 +173,24 @@ describe('live/gift/giftPost', () => {
     expect((await wallet(sender.userId)).star).toBe(100000)
   })
 
+  it.each([
+    ['alone', 'self', 'hot'],
+    ['among others', '10001,self', 'hot'],
+    ['from the backpack', 'self,10003', 'knapsack'],
+  ])('refuses a gift to the sender %s: nothing charged, nobody paid, no announcement', async (_label, users, source) => {
+    const sender = await joined(seededMobile(10002))
+    await control(s, 'POST', 'wallet', { userId: sender.userId, star: 100, red: 0 })
+    const [mine, other, pack] = [await wallet(10002), await wallet(10001), (await sender.api('GET', 'live/gift/list', { id: 4 })).data]
+    const before = await counters()
+    const res = await post(sender, { id: source === 'knapsack' ? 1 : 3, users: users.replace('self', String(sender.userId)), source, request_id: `self-${source}` })
+    expect(res).toEqual({ code: 0, msg: '不能给自己送礼物', data: null })
+    expect(await wallet(10002)).toEqual(mine)
+    expect(await wallet(10001)).toEqual(other)
+    expect((await sender.api('GET', 'live/gift/list', { id: 4 })).data).toEqual(pack)
+    expect(await counters()).toEqual(before)
+    expect(await sender.sendCustom(ROOM, 'gift', giftMessage(3, 1, [sender.userId]))).toBe(10007)
+  })
+
   it('refuses a sender who is not in the room', async () => {
     const m = await member(s, '13900000001')
     expect((await post(m, { id: 3, users: '10001' })).msg).toBe('请先进入房间')

@@ -96,6 +96,8 @@ export default defineFamily((api, ctx) => {
     const number = q.int('number', { label: '礼物数量', required: true, min: 1, max: 9999 })
     const source = q.text('source', { label: '礼物来源', max: 32 })
     const users = recipients(ctx, q.text('users', { label: '赠送对象', required: true, max: 2000 }))
+    // a recipient earns withdrawable coins: a gift to oneself would turn bought coins into them
+    if (users.includes(userId)) throw new ApiError('不能给自己送礼物')
     const requestId = q.text('request_id', { label: '请求编号', max: 64, pattern: /^[A-Za-z0-9_-]+$/ })
     if (requestId) {
       const done = ctx.db.prepare('SELECT answer FROM gift_posts WHERE user_id = ? AND request_id = ?').get(userId, requestId) as { answer: string } | undefined

@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ERR, TYPES } from '../../src/platform/im/protocol'
+import { RED_BAG_SECONDS } from '../roomevents'
 import { control, member, roomSandbox, type Member, type RoomSandbox } from '../roomtesting'
-import { drawShare } from './redpack'
+import { walletRecords } from '../wallet'
+import { drawShare, returnExpiredRedBags, RETURN_SWEEP_MS, startRedBagReturns } from './redpack'
 
 let s: RoomSandbox
 beforeEach(async () => { s = await roomSandbox() })
@@ -201,5 +204,96 @@ describe('live/redpack/post', () => {
     await control(s, 'POST', 'wallet', { userId: outsider.userId, star: 100 })
     expect((await post(outsider, { change: '10', password: 'a', number: '1' })).msg).toBe('请先进入房间')
     expect(await star(outsider.userId)).toBe(100)
+  })
+})
+
+describe('the unclaimed rest of an expired packet', () => {
+  let start = 0
+  beforeEach(() => {
+    start = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(start)
+  })
+  afterEach(() => { vi.useRealTimers() })
+
+  /** the clock `seconds` after the packet was sent */
+  const at = (seconds: number) => vi.setSystemTime(start + seconds * 1000)
+  const star = async (userId: number) => (await control(s, 'GET', 'wallet', { userId })).body.wallet.star as number
+  const returns = (userId: number) => walletRecords(s.ctx, userId).filter((r) => r.reason === 'refund')
+
+  async function sent(amount: number, count: number): Promise<{ sender: Member; id: number }> {
+    const sender = await inRoom('13900000041')
+    await control(s, 'POST', 'wallet', { userId: sender.userId, star: amount + 50 })
+    const res = await sender.api('GET', 'live/redpack/post', { groupid: ROOM, change: String(amount), password: '发财', number: String(count) })
+    expect(res.code).toBe(1)
+    return { sender, id: res.data.id }
+  }
+
+  it('goes back to the sender once the packet expires, never while its shares can still be claimed', async () => {
+    const { sender, id } = await sent(100, 3)
+    const [a, b, late] = [await inRoom('13900000042'), await inRoom('13900000043'), await inRoom('13900000044')]
+    const first = (await receive(a, id)).data.coin
+    at(RED_BAG_SECONDS - 1)
+    expect(returnExpiredRedBags(s.ctx)).toEqual([])
+    expect(await star(sender.userId)).toBe(50)
+    const second = (await receive(b, id)).data.coin
+
+    at(RED_BAG_SECONDS)
+    const rest = 100 - first - second
+    expect(returnExpiredRedBags(s.ctx)).toEqual([{ id, userId: sender.userId, coins: rest }])
+    expect(await star(sender.userId)).toBe(50 + rest)
+    expect(returns(sender.userId)).toMatchObject([{ kind: 'star', delta: rest, balance: 50 + rest, ref: String(id) }])
+    // the app hears of the balance through the profile
+    const profile = (s.ctx.hub as any).getProfile(sender.userID)
+    expect(JSON.parse(profile.profileCustomField.find((f: { key: string }) => f.key.endsWith('_wallet')).value).star).toBe(50 + rest)
+    expect(await receive(late, id)).toMatchObject({ code: 0, msg: '红包已过期' })
+
+    at(RED_BAG_SECONDS * 3)
+    expect(returnExpiredRedBags(s.ctx)).toEqual([])
+    expect(await star(sender.userId)).toBe(50 + rest)
+    expect(returns(sender.userId)).toHaveLength(1)
+  })
+
+  it('gives nothing back for a packet fully claimed, nor for one the control API handed out (paid for by nobody)', async () => {
+    const { sender, id } = await sent(20, 2)
+    for (const m of [await inRoom('13900000045'), await inRoom('13900000046')]) expect((await receive(m, id)).code).toBe(1)
+    const unpaid = await redBag({ amount: 30, count: 3 })
+    const before = [await star(sender.userId), await star(10004)]
+    at(RED_BAG_SECONDS)
+    expect(returnExpiredRedBags(s.ctx)).toEqual([{ id: unpaid, userId: 10004, coins: 0 }])
+    expect([await star(sender.userId), await star(10004)]).toEqual(before)
+    expect([...returns(sender.userId), ...returns(10004)]).toEqual([])
+  })
+
+  it('moves the rest once however sweeps and claims meet, and the claims and the rest make the packet', async () => {
+    const { sender, id } = await sent(60, 5)
+    const claimers = await Promise.all(['13900000051', '13900000052', '13900000053', '13900000054', '13900000055'].map(inRoom))
+    const sweep = () => Promise.resolve().then(() => returnExpiredRedBags(s.ctx))
+    at(RED_BAG_SECONDS - 1)
+    const early = await Promise.all([...claimers.slice(0, 3).map((m) => receive(m, id)), sweep(), sweep()])
+    at(RED_BAG_SECONDS)
+    const late = await Promise.all([sweep(), ...claimers.slice(3).map((m) => receive(m, id)), sweep(), sweep()])
+    const claimed = [...early, ...late].filter((r) => r?.code === 1).reduce((sum, r) => sum + r.data.coin, 0)
+    const back = [...early, ...late].flat().filter((r) => r?.coins !== undefined).reduce((sum, r) => sum + r.coins, 0)
+    expect(claimed + back).toBe(60)
+    expect(returns(sender.userId)).toHaveLength(1)
+    expect(await star(sender.userId)).toBe(50 + back)
+  })
+
+  it('runs every 30 seconds while the server runs, and stops when it closes', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(start)
+    const { sender } = await sent(40, 4)
+    const timers = vi.getTimerCount()
+    const closing: (() => Promise<void>)[] = []
+    startRedBagReturns({ addHook: (_name: string, fn: () => Promise<void>) => closing.push(fn) } as unknown as FastifyInstance, s.ctx)
+    expect(vi.getTimerCount()).toBe(timers + 1)
+    at(RED_BAG_SECONDS - RETURN_SWEEP_MS / 1000)
+    vi.advanceTimersByTime(RETURN_SWEEP_MS - 1)
+    expect(await star(sender.userId)).toBe(50)
+    vi.advanceTimersByTime(1)
+    expect(await star(sender.userId)).toBe(90)
+    await Promise.all(closing.map((fn) => fn()))
+    expect(vi.getTimerCount()).toBe(timers)
   })
 })

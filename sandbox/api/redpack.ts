@@ -11,7 +11,10 @@
 //        may then tell the room once what it got ("我领取了5个红钻"), and no other amount.
 //   GET  live/redpack/detail {id}: the caller's claim and everyone's, for the sender, a claimer
 //        or a member of the packet's room.
+// A packet not fully claimed by its expiry gives the rest back to its sender: a sweep every 30 s.
+import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
+import { statement } from '../db/index'
 import { log } from '../log'
 import { isRoomMember, requireRoom } from '../rooms'
 import { announceRedBag, insertRedBag, type RedBagRow } from '../roomevents'
@@ -120,7 +123,56 @@ export function sendRedBag(ctx: SandboxContext, userId: number, o: RedBagOrder):
   return { bag, fresh: true }
 }
 
+/** How often the sweep looks for expired packets with coins left, ms. */
+export const RETURN_SWEEP_MS = 30_000
+
+export interface ReturnedRedBag { id: number; userId: number; coins: number }
+
+/**
+ * Gives the unclaimed rest of every expired packet back to its sender, once: the packet is marked
+ * and the coins move in one transaction, the movement keyed by the packet. Claims are refused
+ * from the expiry on, so the rest is final by then. The rest is what the sender paid for the
+ * packet less what was claimed (one the control API handed out was paid for by nobody).
+ */
+export function returnExpiredRedBags(ctx: SandboxContext): ReturnedRedBag[] {
+  const now = Math.floor(Date.now() / 1000)
+  const due = statement(ctx.db, 'SELECT id FROM red_bags WHERE return_time = 0 AND remaining > 0 AND expire_time <= ? ORDER BY id')
+    .all(now) as { id: number }[]
+  const returned: ReturnedRedBag[] = []
+  for (const { id } of due) {
+    const done = ctx.db.transaction((): ReturnedRedBag | undefined => {
+      const bag = statement(ctx.db,
+        'UPDATE red_bags SET return_time = ? WHERE id = ? AND return_time = 0 AND remaining > 0 AND expire_time <= ? RETURNING *',
+      ).get(now, id, now) as RedBagRow | undefined
+      if (!bag) return undefined
+      const { claimed } = statement(ctx.db, 'SELECT COALESCE(SUM(coin), 0) AS claimed FROM red_bag_claims WHERE red_bag_id = ?')
+        .get(bag.id) as { claimed: number }
+      const { paid } = statement(ctx.db,
+        "SELECT COALESCE(-SUM(delta), 0) AS paid FROM wallet_records WHERE user_id = ? AND kind = 'star' AND reason = 'redpack' AND ref = ? AND delta < 0",
+      ).get(bag.user_id, String(bag.id)) as { paid: number }
+      const rest = Math.min(paid, bag.amount - claimed)
+      const moved = rest > 0 && move(ctx, bag.user_id, { star: rest }, { reason: 'refund', ref: bag.id, key: `redpack-return:${bag.id}` }).status === 'done'
+      return { id: bag.id, userId: bag.user_id, coins: moved ? rest : 0 }
+    })()
+    if (done) returned.push(done)
+  }
+  for (const r of returned) {
+    if (r.coins > 0) log(ctx, `red packet ${r.id}: ${r.coins} unclaimed coins back to user ${r.userId}`)
+  }
+  for (const userId of new Set(returned.filter((r) => r.coins > 0).map((r) => r.userId))) mirrorWallet(ctx, userId)
+  return returned
+}
+
+/** Runs the return sweep while the server runs. */
+export function startRedBagReturns(app: FastifyInstance, ctx: SandboxContext): void {
+  const timer = setInterval(() => { returnExpiredRedBags(ctx) }, RETURN_SWEEP_MS)
+  timer.unref()
+  app.addHook('onClose', async () => { clearInterval(timer) })
+}
+
 export default defineFamily((api, ctx) => {
+  startRedBagReturns(api.app, ctx)
+
   api.get('live/redpack/post', (req) => {
     const userId = requireUser(req)
     const order = redBagOrder(ctx, input(req), userId)

@@ -1,8 +1,8 @@
 // live/square/*: the hot-chat square's recent lines and its headline. The lines are the text
 // messages users send in the square group, heard through the messaging service's after-send
-// callback and kept here, newest first. A headline is bought with star coins: the charge is keyed
-// by the request, and the square hears of the headline from the server, built from what it
-// charged (never from a client's message).
+// callback and kept here, newest first. A headline (its text moderated like a trend's) is bought
+// with star coins: the charge is keyed by the request, and the square hears of the headline from
+// the server, built from what it charged (never from a client's message).
 import type { SandboxContext } from '../context'
 import { statement } from '../db/index'
 import { SQUARE_GROUP_ID } from '../db/seed'
@@ -12,6 +12,7 @@ import { hubOf } from '../rooms'
 import { mirrorWallet, move, withMove } from '../wallet'
 import { ApiError, defineFamily, input, ok, positiveId, requireUser } from './util'
 import { requestKey } from './recharge'
+import { moderated } from './trend'
 import type { HeadlinePosted, SquareDetail, SquareHeadline, SquarePage } from '../../src/utils/rest/square.types'
 
 /** lines kept; older ones are pruned */
@@ -98,6 +99,8 @@ export default defineFamily((api, ctx) => {
     const keyword = q.text('keyword', { label: '热门词', max: 200 })
     if (!keyword) throw new ApiError('请输入热门词')
     if ([...keyword].length > HEADLINE_MAX) throw new ApiError(`热门词不能超过${HEADLINE_MAX}个字`)
+    // it stands on everybody's square: the same words are refused as in trends and comments
+    moderated(ctx, keyword, '热门词')
     const key = requestKey(q, 'headline')
     let id = 0
     const res = withMove(ctx, () => {

@@ -775,6 +775,14 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 151,
+    name: 'the unclaimed rest of an expired red packet goes back to its sender',
+    up: `
+      ALTER TABLE red_bags ADD COLUMN return_time INTEGER NOT NULL DEFAULT 0;  -- when the rest went back (Unix seconds), 0 before
+      CREATE INDEX red_bags_unreturned ON red_bags(expire_time) WHERE return_time = 0 AND remaining > 0;
+    `,
+  },
+  {
     version: 161,
     name: 'the drawn room backgrounds join the choices',
     up: (db) => {

@@ -9,23 +9,25 @@ const seat = (index: number, id?: number | string): SeatRecord => ({
 const nineSeats = (taken: Record<number, number | string>) => Array.from({ length: 9 }, (_, i) => seat(i, taken[i]))
 
 describe('gift recipients', () => {
-  it('in a chat room: every taken seat in seat order, the own seat included, all selected', () => {
-    const seats = nineSeats({ 5: 15, 0: ME, 3: 13 })
-    expect(giftRecipients({ enterType: 'voice', seatlist: seats, masterInfo: {} })).toEqual([
-      { userId: ME, avatar: `a${ME}.png`, nickname: `n${ME}`, on: true },
+  const recipients = (enterType: EnterType, seatlist: SeatRecord[], masterInfo = {}) => giftRecipients({ enterType, seatlist, masterInfo, userId: ME })
+
+  it('in a chat room: every other taken seat in seat order, all selected; the own seat left out', () => {
+    expect(recipients('voice', nineSeats({ 5: 15, 0: ME, 3: 13 }))).toEqual([
       { userId: '13', avatar: 'a13.png', nickname: 'n13', on: true },
       { userId: '15', avatar: 'a15.png', nickname: 'n15', on: true },
     ])
+    // the seat's id may come as a number
+    expect(recipients('voice', nineSeats({ 2: Number(ME) }))).toEqual([])
   })
 
   it('in a chat room with no seat taken: an empty list', () => {
-    expect(giftRecipients({ enterType: 'voice', seatlist: nineSeats({}), masterInfo: {} })).toEqual([])
+    expect(recipients('voice', nineSeats({}))).toEqual([])
   })
 
-  it.each<EnterType>(['liveplayer', 'livepusher'])('in a live room (%s): the owner alone, also for the owner himself', (enterType) => {
+  it.each<EnterType>(['liveplayer', 'livepusher'])('in a live room (%s): the owner alone, none for the owner himself', (enterType) => {
     const master = { userID: '10006', nick: '木子', avatar: 'm.png' }
-    expect(giftRecipients({ enterType, seatlist: nineSeats({ 0: 99 }), masterInfo: master }))
-      .toEqual([{ userId: '10006', avatar: 'm.png', nickname: '木子', on: true }])
+    expect(recipients(enterType, nineSeats({ 0: 99 }), master)).toEqual([{ userId: '10006', avatar: 'm.png', nickname: '木子', on: true }])
+    expect(recipients(enterType, nineSeats({ 0: 99 }), { ...master, userID: ME })).toEqual([])
   })
 })
 

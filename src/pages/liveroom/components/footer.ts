@@ -13,14 +13,15 @@ export interface GiftRecipient {
 }
 
 /**
- * The gift panel's recipients: in a chat room everyone seated, in seat order (the user's own seat
- * included); in a live room the owner alone.
+ * The gift panel's recipients: in a chat room everyone seated, in seat order; in a live room the
+ * owner alone. The viewer (`userId`) is never among them: nobody sends a gift to themself.
  */
-export function giftRecipients(o: { enterType: EnterType; seatlist: SeatRecord[]; masterInfo: UserRecord }): GiftRecipient[] {
+export function giftRecipients(o: { enterType: EnterType; seatlist: SeatRecord[]; masterInfo: UserRecord; userId: unknown }): GiftRecipient[] {
   if (o.enterType === 'voice') {
     return [...o.seatlist]
       .sort((a, b) => Number(a.index) - Number(b.index))
       .filter((seat) => seat.user && Object.keys(seat.user).length > 0 && seat.user.id !== undefined && seat.user.id !== '')
+      .filter((seat) => !sameId(seat.user.id, o.userId))
       .map((seat) => ({
         userId: String(seat.user.id),
         avatar: textOf(seat.user.avatar),
@@ -29,6 +30,7 @@ export function giftRecipients(o: { enterType: EnterType; seatlist: SeatRecord[]
       }))
   }
   const master = o.masterInfo ?? {}
+  if (sameId(master.userID, o.userId)) return []
   return [{ userId: textOf(master.userID), avatar: textOf(master.avatar), nickname: textOf(master.nick), on: true }]
 }
 

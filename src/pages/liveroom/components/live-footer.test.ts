@@ -117,12 +117,11 @@ describe('footer: taps', () => {
     expect(toggle).toHaveBeenCalledTimes(1)
   })
 
-  it('the gift button hands the seated users to the gift panel', async () => {
+  it('the gift button hands the other seated users to the gift panel', async () => {
     enter('voice', { seatlist: seats({ 5: '15', 0: ME }) })
     open()
     await part('footer-gift').trigger('click')
     expect(panels).toEqual([{ type: 'gift', list: [
-      { userId: ME, avatar: 'a', nickname: 'n', on: true },
       { userId: '15', avatar: 'a', nickname: 'n', on: true },
     ] }])
   })

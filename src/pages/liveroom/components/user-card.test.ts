@@ -32,6 +32,7 @@ describe('the user card by role', () => {
     ['no no-gift account', '', '1', true],
     ['another account', '2', '1', true],
     ['the no-gift account', '2', 2, false],
+    ['the own card', '', 5, false],
   ])('"送礼物" with %s', (_label, noGiftId, viewerId, gift) => {
     expect(cardControls('5', viewer({ noGiftId, viewerId })).gift).toBe(gift)
   })

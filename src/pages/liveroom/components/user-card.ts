@@ -1,6 +1,6 @@
 // What the user card offers, by who looks at whose card: the management entry and its sheet by
-// the viewer's room role, the gift action (not for the no-gift account), the seat to take the
-// user off (only a seated user has one), and the level tiles by what the user is.
+// the viewer's room role, the gift action (not on the own card, nor for the no-gift account), the
+// seat to take the user off (only a seated user has one), and the level tiles by what the user is.
 import { textOf } from '@/platform/text'
 import { sameId, type LevelBadge, type SeatRecord, type UserRecord } from '@/store'
 import type { UserCenterProfile } from '@/utils/rest/center-profile'
@@ -50,7 +50,7 @@ export function cardControls(userId: unknown, v: CardViewer): CardControls {
   return {
     manage,
     sheet,
-    gift: !(noGift && sameId(v.viewerId, noGift)),
+    gift: !own && !(noGift && sameId(v.viewerId, noGift)),
     seatIndex: seatIndexOf(userId, v.seatlist),
   }
 }
