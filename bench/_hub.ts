@@ -110,7 +110,12 @@ export class MemberPool {
     await this.all({ cmd: 'join', groupID, concurrency })
   }
 
-  /** Resolves with the time the last member saw a text holding `marker` (clock()). */
+  /** Starts watching every member for a text holding `marker`; resolves once all are watching. */
+  async watch(marker: string): Promise<void> {
+    await this.all({ cmd: 'watch', marker })
+  }
+
+  /** Resolves with the time the last member saw the watched `marker` (clock()). */
   async seen(marker: string): Promise<number> {
     return Math.max(...await this.all<number>({ cmd: 'seen', marker }))
   }

@@ -11,6 +11,8 @@ import { clock, sentAt } from './_hub'
 const clients: TimClient[] = []
 let latencies: number[] = []
 let texts = 0
+/** markers being watched for, with when the last client of this thread saw each */
+const watching = new Map<string, Promise<number>>()
 
 function onMessage(e: { data: Message[] }): void {
   const at = clock()
@@ -29,6 +31,7 @@ async function inBatches<T>(items: T[], size: number, fn: (item: T) => Promise<u
 type Command =
   | { cmd: 'login'; url: string; users: { userID: string; sig: string }[] }
   | { cmd: 'join'; groupID: string; concurrency: number }
+  | { cmd: 'watch'; marker: string }
   | { cmd: 'seen'; marker: string }
   | { cmd: 'collect' }
   | { cmd: 'close' }
@@ -46,24 +49,30 @@ async function run(c: Command): Promise<unknown> {
     case 'join':
       await inBatches(clients, c.concurrency, (client) => client.joinGroup({ groupID: c.groupID }))
       return null
-    case 'seen': {
-      // each client counts once; resolves when every one of them has seen the marker
+    case 'watch': {
+      // armed before the parent sends the marker, so no client can see it before it is watched
       let left = clients.length
-      let last = 0
-      return new Promise<number>((resolve) => {
-        const seenBy = new WeakSet<object>()
+      const seenBy = new WeakSet<object>()
+      watching.set(c.marker, new Promise<number>((resolve) => {
         for (const client of clients) {
           const handler = (e: { data: Message[] }) => {
             if (seenBy.has(client) || !e.data.some((m) => String(m.payload?.text ?? '').includes(c.marker))) return
             seenBy.add(client)
             client.off(EVENT.MESSAGE_RECEIVED, handler)
-            last = clock()
-            if (--left === 0) resolve(last)
+            if (--left === 0) resolve(clock())
           }
           client.on(EVENT.MESSAGE_RECEIVED, handler)
         }
         if (!left) resolve(clock())
-      })
+      }))
+      return null
+    }
+    case 'seen': {
+      // resolves when every client of this thread has seen the watched marker
+      const seen = watching.get(c.marker)
+      if (!seen) throw new Error(`marker not watched: ${c.marker}`)
+      watching.delete(c.marker)
+      return seen
     }
     case 'collect': {
       const out = { latencies, texts }

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     const start = clock()
     await pool.join(ROOM, CONCURRENCY)
     const joined = clock() - start
+    await pool.watch(MARKER)
     const seen = pool.seen(MARKER)
     await hub.call('sendGroupMessage', { groupID: ROOM, message: { type: 'text', payload: { text: MARKER } } })
     const settled = (await seen) - start
