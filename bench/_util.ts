@@ -58,6 +58,16 @@ export async function controlLogin(base: string, mobile: string): Promise<{ toke
   return { token: String(data.token), userId: String(data.userId) }
 }
 
+/** Signs `count` new users in through the control API (mobiles from `first` on); answers their ids. */
+export async function controlUsers(base: string, count: number, first: number): Promise<string[]> {
+  const ids: string[] = []
+  for (let i = 0; i < count; i += 50) {
+    const batch = Array.from({ length: Math.min(50, count - i) }, (_, k) => `1${String(first + i + k).padStart(10, '0')}`)
+    ids.push(...(await Promise.all(batch.map((m) => controlLogin(base, m)))).map((u) => u.userId))
+  }
+  return ids
+}
+
 /** Opens the app signed in with a stored token, once its messaging login is done. */
 export async function openSignedIn(page: Page, base: string, user: { token: string; userId: string }): Promise<void> {
   await page.goto(base + '/')

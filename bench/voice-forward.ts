@@ -9,7 +9,7 @@ import { chromium, type Page } from '@playwright/test'
 import { readFileSync, readdirSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
-import { freePort, report } from './_util'
+import { controlUsers, freePort, report } from './_util'
 import { spawn } from 'node:child_process'
 import { TimClient, type WebSocketCtor } from '../src/platform/im/client'
 import { EVENT, TYPES, type Message } from '../src/platform/im/protocol'
@@ -138,7 +138,7 @@ async function main(): Promise<void> {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const proc = spawn('npx', ['tsx', 'sandbox/server.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: ':memory:', IM_SECRET: SECRET, IM_SDKAPPID: String(APP_ID), DIST_DIR: '', SANDBOX_LOG: '0' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: ':memory:', IM_SECRET: SECRET, IM_SDKAPPID: String(APP_ID), DIST_DIR: '', SANDBOX_LOG: '0', SANDBOX_CONTROL: '1' },
     stdio: 'ignore',
     detached: true,
   })
@@ -156,6 +156,9 @@ async function main(): Promise<void> {
       '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${TONE_FILE}`],
   })
   const wsUrl = `ws://127.0.0.1:${port}/im`
+  // the hub signs in only users the back end knows
+  const listenerIds = await controlUsers(base, STEPS[STEPS.length - 1], 3_000_000)
+  const fanoutIds = await controlUsers(base, FANOUT_MEMBERS + 1, 4_000_000)
   const newPage = async (): Promise<Page> => {
     const page = await browser.newPage()
     // a light page of the sandbox's own origin (the microphone needs a secure context)
@@ -178,7 +181,7 @@ async function main(): Promise<void> {
         const page = pages.length && pages.length * PER_PAGE > listeners ? pages[pages.length - 1] : await newPage()
         if (!pages.includes(page)) pages.push(page)
         const batch = Math.min(PER_PAGE - (listeners % PER_PAGE), target - listeners)
-        await Promise.all(Array.from({ length: batch }, (_, k) => member(page, `9${String(listeners + k).padStart(5, '0')}`, ROLE.LISTENER)))
+        await Promise.all(Array.from({ length: batch }, (_, k) => member(page, listenerIds[listeners + k], ROLE.LISTENER)))
         listeners += batch
       }
       // every listener is in the room with its connection up before the speaker takes the seat
@@ -201,7 +204,7 @@ async function main(): Promise<void> {
       const cpu0 = groupCpuSeconds(proc.pid!)
       const w0 = performance.now()
       let fanout: number[] = []
-      if (target === STEPS[STEPS.length - 1]) fanout = await hubFanout(wsUrl)
+      if (target === STEPS[STEPS.length - 1]) fanout = await hubFanout(wsUrl, fanoutIds)
       else await sleep(MEASURE_MS)
       const seconds = (performance.now() - w0) / 1000
       const cpu = groupCpuSeconds(proc.pid!) - cpu0
@@ -226,14 +229,14 @@ async function main(): Promise<void> {
 }
 
 /** One member sends FANOUT_MESSAGES messages to a group of FANOUT_MEMBERS; answers the latencies, sorted. */
-async function hubFanout(wsUrl: string): Promise<number[]> {
+async function hubFanout(wsUrl: string, ids: string[]): Promise<number[]> {
   const clients: TimClient[] = []
   const latencies: number[] = []
   const group = String(ROOM + 1)
   try {
     for (let i = 0; i <= FANOUT_MEMBERS; i += 50) {
       await Promise.all(Array.from({ length: Math.min(50, FANOUT_MEMBERS + 1 - i) }, async (_, k) => {
-        const userID = `8${String(i + k).padStart(5, '0')}`
+        const userID = ids[i + k]
         const c = new TimClient({ SDKAppID: APP_ID, url: wsUrl, WebSocket: WebSocket as unknown as WebSocketCtor, random: () => 1, heartbeatMs: 60_000 })
         await c.login({ userID, userSig: sig(userID) })
         await c.joinGroup({ groupID: group })
