@@ -160,4 +160,27 @@ test.describe('skills', () => {
       await b.context.close()
     }
   })
+  test('the detail keeps its back arrow at the left and its footer inside the screen; the review step\'s bar spans it', async ({ browser, request }, info) => {
+    const m = await member(browser, request, info)
+    try {
+      const viewport = m.page.viewportSize()!
+      // a seeded offer of another user
+      await open(m, '/pages/ability/detail', { id: '1' })
+      await expect(inScreen(m.page, DETAIL, 'nick')).not.toBeEmpty()
+      for (const part of ['chat', 'order']) {
+        const box = (await inScreen(m.page, DETAIL, part).boundingBox())!
+        expect(box.height, part).toBeGreaterThan(30)
+        expect(box.y + box.height, part).toBeLessThanOrEqual(viewport.height)
+      }
+      // once the screen has slid in
+      await expect.poll(async () => (await inScreen(m.page, DETAIL, 'back').boundingBox())!.x).toBeLessThan(40)
+      await inScreen(m.page, DETAIL, 'back').click()
+      await expect.poll(() => routes(m.page)).toEqual([HOME])
+
+      await open(m, '/pages/ability/step3')
+      await expect.poll(async () => (await inScreen(m.page, STEP3, 'steps').boundingBox())!.width).toBeGreaterThan(viewport.width * 0.9)
+    } finally {
+      await m.context.close()
+    }
+  })
 })

@@ -134,10 +134,12 @@ describe('home screen: loading and showing', () => {
     expect(storage.get('setting')).toBe(2)
   })
 
-  it('refreshes the hour ranking on every show, not on load', async () => {
+  it('refreshes the hour ranking on every show, not on load, and not before a sign-in', async () => {
     const rank = vi.spyOn(live, 'getRoomRankByHour').mockResolvedValue()
     await open()
+    hooks.show.forEach((fn) => fn())
     expect(rank).not.toHaveBeenCalled()
+    storage.set('token', 't1')
     hooks.show.forEach((fn) => fn())
     hooks.show.forEach((fn) => fn())
     expect(rank).toHaveBeenCalledTimes(2)

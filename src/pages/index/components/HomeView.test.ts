@@ -229,6 +229,25 @@ describe('HomeView, 动态', () => {
     expect(trendCards().map((c) => c.find('.home-view__trend-text').text())).toEqual(['trend 10'])
   })
 
+  it('keeps the newest filter\'s trends when the page asked for before it answers last, and asks once while page 1 is pending', async () => {
+    const late = pending()
+    trendAnswer = () => late.promise
+    await open()
+    swipeTo(w, 1)
+    await settle()
+    // back and forth while the first page is out: no second request
+    swipeTo(w, 0)
+    swipeTo(w, 1)
+    await settle()
+    expect(trendCalls()).toEqual([{ page: 1, tabindex: 0 }])
+    trendAnswer = (page, tab) => ({ code: 1, data: page === 1 ? [trend(tab === 1 ? 50 : 1, 10001)] : [] })
+    await w.findAll('[data-part="filter"]')[1].trigger('click')
+    await settle()
+    late.resolve({ code: 1, data: [trend(7, 10001)] })
+    await settle()
+    expect(trendCards().map((c) => c.find('.home-view__trend-text').text())).toEqual(['trend 50'])
+  })
+
   it('changes nothing when the profile lookup fails', async () => {
     await open()
     swipeTo(w, 1)
