@@ -35,6 +35,9 @@ describe('control API', () => {
     const { token, userId } = await signInAs(s, '13800000001')
     await call(s, { method: 'GET', url: '/api/live/home/index', token })
     await call(s, { method: 'POST', url: '/cloud/tencentcloud', token, payload: { module: 'tms', action: 'TextModeration', content: 'hi', password: 'p4ss' } })
+    // the app's own files and stored pictures are not kept
+    await s.app.inject({ method: 'GET', url: '/static/logo.png' })
+    await s.app.inject({ method: 'GET', url: '/cos/seed/avatar/1.png' })
     const { requests } = await call(s, { method: 'GET', url: '/control/requests', query: { path: '/api/' } })
     expect(requests).toHaveLength(1)
     expect(requests[0]).toMatchObject({ method: 'GET', url: '/api/live/home/index', userId })

@@ -37,7 +37,11 @@ const REQUEST_LOG_CAP = 2000
 /** paths that belong to the server; everything else may fall back to the app's index.html */
 const SERVER_PATHS = ['/api', '/plugin', '/user/setting', '/cos', '/cloud', '/control', '/im']
 
-const isServerPath = (p: string) => SERVER_PATHS.some((s) => p === s || p.startsWith(`${s}/`))
+const under = (p: string, prefixes: string[]) => prefixes.some((s) => p === s || p.startsWith(`${s}/`))
+const isServerPath = (p: string) => under(p, SERVER_PATHS)
+/** what the request log keeps: calls of the back end and the hosted functions, not the app's own
+ * files or stored pictures, which would push a test's calls out of it within seconds */
+const LOGGED_PATHS = ['/api', '/plugin', '/user/setting', '/cloud', '/im']
 const pathOf = (url: string) => url.split('?')[0]
 
 /* ---------- what the logs may keep ---------- */
@@ -104,7 +108,7 @@ function installHooks(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.addHook('onRequest', async (req) => {
     req.userId = userIdForToken(ctx, headerToken(req))
-    if (!ctx.settings.control || pathOf(req.url).startsWith('/control/')) return
+    if (!ctx.settings.control || !under(pathOf(req.url), LOGGED_PATHS)) return
     const entry: RequestLogEntry = {
       time: Date.now(), method: req.method, url: redactUrl(req.url), headers: redactHeaders(req.headers), userId: req.userId,
     }
